@@ -1,0 +1,56 @@
+import { defineConfig } from '@playwright/test';
+// @ts-expect-error plain module shared with the npm scripts
+import { findChromium } from './scripts/find-chromium.mjs';
+
+const fixturePort = Number(process.env.FIXTURE_PORT ?? 8797);
+const previewPort = Number(process.env.PREVIEW_PORT ?? 4183);
+const env = { FIXTURE_PORT: String(fixturePort), PREVIEW_PORT: String(previewPort) };
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: 'test-results',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 30_000,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${previewPort}`,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    screenshot: 'only-on-failure',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: (findChromium() as string | null) ?? undefined,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: 'npx tsx fixture-service/server.ts',
+      url: `http://127.0.0.1:${fixturePort}/__fixture/log`,
+      env,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite preview --host 127.0.0.1`,
+      url: `http://127.0.0.1:${previewPort}/`,
+      env,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});

@@ -1,0 +1,51 @@
+import { readFileSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+  buildNumber: number;
+};
+const fixturePort = Number(process.env.FIXTURE_PORT ?? 8787);
+const fixture = `http://127.0.0.1:${fixturePort}`;
+const proxy = {
+  '/api': { target: fixture, changeOrigin: true },
+  '/__fixture': { target: fixture, changeOrigin: true },
+  '/tiles': { target: fixture, changeOrigin: true },
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),
+  },
+  build: {
+    target: 'es2022',
+    manifest: true,
+    sourcemap: false,
+  },
+  server: { port: 5173, strictPort: true, proxy },
+  preview: { port: Number(process.env.PREVIEW_PORT ?? 4173), strictPort: true, proxy },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.{ts,tsx}'],
+          environment: 'jsdom',
+          setupFiles: ['src/test-setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'fixture',
+          include: ['fixture-service/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
+  },
+});
