@@ -1,0 +1,63 @@
+// Invented storm names: Chinese names with their romanised English forms. None belongs to a real season.
+
+export const ACTIVE_NAME = { name: '瑶光', enname: 'Yaoguang' };
+export const ENDED_NAME = { name: '青岚', enname: 'Qinglan' };
+
+export const NAME_POOL: readonly { name: string; enname: string }[] = [
+  { name: '云汐', enname: 'Yunxi' },
+  { name: '墨羽', enname: 'Moyu' },
+  { name: '丹枫', enname: 'Danfeng' },
+  { name: '澄湾', enname: 'Chengwan' },
+  { name: '星桥', enname: 'Xingqiao' },
+  { name: '雪松', enname: 'Xuesong' },
+  { name: '鹤影', enname: 'Heying' },
+  { name: '溪月', enname: 'Xiyue' },
+  { name: '晴川', enname: 'Qingchuan' },
+  { name: '琉岩', enname: 'Liuyan' },
+  { name: '苍岭', enname: 'Cangling' },
+  { name: '玉蝶', enname: 'Yudie' },
+  { name: '潮音', enname: 'Chaoyin' },
+  { name: '芦汀', enname: 'Luting' },
+  { name: '银鲛', enname: 'Yinjiao' },
+  { name: '赤珊', enname: 'Chishan' },
+  { name: '碧涛', enname: 'Bitao' },
+  { name: '紫藤', enname: 'Ziteng' },
+  { name: '金砂', enname: 'Jinsha' },
+  { name: '珀澜', enname: 'Polan' },
+  { name: '松涛', enname: 'Songtao' },
+  { name: '望舒', enname: 'Wangshu' },
+  { name: '青檀', enname: 'Qingtan' },
+  { name: '岫云', enname: 'Xiuyun' },
+  { name: '霁虹', enname: 'Jihong' },
+  { name: '渔歌', enname: 'Yuge' },
+  { name: '棠梨', enname: 'Tangli' },
+  { name: '栖霞', enname: 'Qixia' },
+  { name: '沧浪', enname: 'Canglang' },
+  { name: '朱鹮', enname: 'Zhuhuan' },
+  { name: '蓝鲸', enname: 'Lanjing' },
+  { name: '海棠', enname: 'Haitang' },
+  { name: '柏舟', enname: 'Baizhou' },
+  { name: '岚屿', enname: 'Lanyu' },
+  { name: '桐花', enname: 'Tonghua' },
+  { name: '石燕', enname: 'Shiyan' },
+  { name: '舒雁', enname: 'Shuyan' },
+  { name: '漪澜', enname: 'Yilan' },
+  { name: '蒹葭', enname: 'Jianjia' },
+  { name: '曦和', enname: 'Xihe' },
+  { name: '飞廉', enname: 'Feilian' },
+  { name: '玄鸟', enname: 'Xuanniao' },
+  { name: '白芷', enname: 'Baizhi' },
+  { name: '荇菜', enname: 'Xingcai' },
+  { name: '鸣蜩', enname: 'Mingtiao' },
+  { name: '若木', enname: 'Ruomu' },
+  { name: '冰轮', enname: 'Binglun' },
+  { name: '长庚', enname: 'Changgeng' },
+];
+
+/** Foreign names of the other basins, with the Chinese alias the service adds. */
+export const WORLD_NAMES = {
+  al: { name: '科尔维娜', enname: 'Corvina', zhAlias: '科尔维娜' },
+  ep: { name: '伊索尔德', enname: 'Ysolde', zhAlias: '伊索尔德' },
+  sh: { name: '特维塔', enname: 'Tevita', zhAlias: '特维塔' },
+  io: { name: '安维卡', enname: 'Anvika', zhAlias: '安维卡' },
+} as const;

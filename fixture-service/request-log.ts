@@ -1,0 +1,109 @@
+// The request log: what the app sent, for e2e tests to read over HTTP. Control requests, preflights and
+// tiles stay out of it.
+
+import type { MiddlewareHandler } from 'hono';
+import { isControlPath, type FixtureEnv } from './env';
+import type { Json } from './json';
+import type { FixtureState } from './state';
+import { isTilePath } from './tiles/tile-paths';
+
+/** Request headers worth reading back: the app's own and the content negotiation ones. */
+export const LOGGED_HEADERS = [
+  'accept',
+  'content-type',
+  'x-vora-client',
+  'x-app-version',
+  'x-app-platform',
+  'x-vora-features',
+  'authorization',
+  'x-vora-vid',
+  'x-d1-bookmark',
+  'if-none-match',
+] as const;
+
+export interface LogEntry {
+  seq: number;
+  /** Epoch ms when the request arrived. */
+  time: number;
+  method: string;
+  /** The path as sent (percent-encoding kept). */
+  path: string;
+  decodedPath: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  /** Parsed JSON when the body is JSON, else its text; null without a body. */
+  body: Json;
+  /** Status of the answer; null while it is still pending. */
+  status: number | null;
+  /** Kind of the scenario that answered, if any. */
+  scenario: string | null;
+}
+
+export class RequestLog {
+  private entries: LogEntry[] = [];
+  private seq = 0;
+
+  add(entry: Omit<LogEntry, 'seq'>): LogEntry {
+    const e = { seq: ++this.seq, ...entry };
+    this.entries.push(e);
+    return e;
+  }
+
+  list(filter: { method?: string; path?: string } = {}): LogEntry[] {
+    return this.entries.filter(
+      (e) =>
+        (!filter.method || e.method === filter.method.toUpperCase()) &&
+        (!filter.path || e.path.startsWith(filter.path) || e.decodedPath.startsWith(filter.path)),
+    );
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}
+
+export function decodePath(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+async function readBody(req: Request, text: () => Promise<string>): Promise<Json> {
+  if (req.method === 'GET' || req.method === 'HEAD' || req.body === null) return null;
+  const raw = await text();
+  if (raw === '') return null;
+  try {
+    return JSON.parse(raw) as Json;
+  } catch {
+    return raw;
+  }
+}
+
+export function logMiddleware(state: FixtureState): MiddlewareHandler<FixtureEnv> {
+  return async (c, next) => {
+    const path = c.req.path;
+    if (isControlPath(path) || isTilePath(path) || c.req.method === 'OPTIONS') return next();
+    const headers: Record<string, string> = {};
+    for (const name of LOGGED_HEADERS) {
+      const v = c.req.header(name);
+      if (v !== undefined) headers[name] = v;
+    }
+    // Logged before the answer so that a request held by a delay is already visible.
+    const entry = state.log.add({
+      time: state.now(),
+      method: c.req.method,
+      path,
+      decodedPath: decodePath(path),
+      query: Object.fromEntries(new URL(c.req.url).searchParams),
+      headers,
+      body: await readBody(c.req.raw, () => c.req.text()),
+      status: null,
+      scenario: null,
+    });
+    await next();
+    entry.status = c.res.status;
+    entry.scenario = c.get('scenario')?.kind ?? null;
+  };
+}
