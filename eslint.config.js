@@ -15,7 +15,13 @@ const layer = (files, patterns, message) => ({
 });
 
 // Modules of core that do I/O through the platform layer; every other core module is pure.
-const coreIo = ['src/core/api-client.ts', 'src/core/chat-stream.ts', 'src/core/open-url.ts'];
+const coreIo = [
+  'src/core/api-client.ts',
+  'src/core/chat-stream.ts',
+  'src/core/open-url.ts',
+  'src/core/api-test-kit.ts',
+  'src/core/*.test.ts',
+];
 
 export default tseslint.config(
   {
