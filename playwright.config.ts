@@ -2,8 +2,11 @@ import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain module shared with the npm scripts
 import { findChromium } from './scripts/find-chromium.mjs';
 
-const fixturePort = Number(process.env.FIXTURE_PORT ?? 8797);
-const previewPort = Number(process.env.PREVIEW_PORT ?? 4183);
+// Each run picks its own pair of ports unless told, so runs side by side don't collide. The choice is
+// written to the environment, which the worker processes inherit.
+process.env.E2E_PORT_BASE ??= String(20000 + 2 * Math.floor(Math.random() * 10000));
+const fixturePort = Number(process.env.FIXTURE_PORT ?? process.env.E2E_PORT_BASE);
+const previewPort = Number(process.env.PREVIEW_PORT ?? Number(process.env.E2E_PORT_BASE) + 1);
 const env = { FIXTURE_PORT: String(fixturePort), PREVIEW_PORT: String(previewPort) };
 
 export default defineConfig({
