@@ -1,4 +1,4 @@
-// Initial JavaScript: the entry chunk and everything it imports statically. Pages loaded on demand don't count.
+// Initial JavaScript: the app's entry chunk (index.html; test pages don't count) and everything it imports statically. Pages loaded on demand don't count.
 const { readFileSync } = require('node:fs');
 
 function initialChunks() {
@@ -15,7 +15,7 @@ function initialChunks() {
     files.add(`dist/${chunk.file}`);
     for (const dep of chunk.imports ?? []) visit(dep);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  visit('index.html');
   return [...files].filter((f) => f.endsWith('.js'));
 }
 
