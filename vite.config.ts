@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
@@ -8,6 +9,10 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 const fixturePort = Number(process.env.FIXTURE_PORT ?? 8787);
 const fixture = `http://127.0.0.1:${fixturePort}`;
+// End-to-end test pages: every test-pages/*.html is an entry of its own.
+const testPages = readdirSync(new URL('./test-pages', import.meta.url))
+  .filter((f) => f.endsWith('.html'))
+  .map((f) => f.slice(0, -'.html'.length));
 const proxy = {
   '/api': { target: fixture, changeOrigin: true },
   '/__fixture': { target: fixture, changeOrigin: true },
@@ -24,6 +29,20 @@ export default defineConfig({
     target: 'es2022',
     manifest: true,
     sourcemap: false,
+    // Pages the end-to-end tests drive, built only when asked for.
+    ...(process.env.VORA_TEST_PAGES === '1'
+      ? {
+          rollupOptions: {
+            input: Object.fromEntries([
+              ['main', fileURLToPath(new URL('./index.html', import.meta.url))],
+              ...testPages.map((name) => [
+                name,
+                fileURLToPath(new URL(`./test-pages/${name}.html`, import.meta.url)),
+              ]),
+            ]),
+          },
+        }
+      : {}),
   },
   server: { port: 5173, strictPort: true, proxy },
   preview: { port: Number(process.env.PREVIEW_PORT ?? 4173), strictPort: true, proxy },

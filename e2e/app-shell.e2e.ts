@@ -1,0 +1,203 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const FIXTURE = `http://127.0.0.1:${process.env.FIXTURE_PORT ?? 8797}`;
+const SHOTS = 'test-results/screens';
+const BUILD_NUMBER = (JSON.parse(readFileSync('package.json', 'utf8')) as { buildNumber: number })
+  .buildNumber;
+
+interface LogEntry {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  status: number | null;
+}
+
+async function control(
+  request: APIRequestContext,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  data?: unknown,
+) {
+  const res = await request.fetch(`${FIXTURE}/__fixture${path}`, { method, data });
+  expect(res.ok(), `${method} ${path}`).toBe(true);
+  return res.json() as Promise<unknown>;
+}
+
+const requests = async (request: APIRequestContext) => (await control(request, 'GET', '/log')) as LogEntry[];
+const calls = (log: LogEntry[], method: string, path: string) =>
+  log.filter((e) => e.method === method && e.path.split('?')[0] === path);
+
+/** Replaces parts of the published configuration, with a new revision. */
+async function publishConfig(request: APIRequestContext, change: (config: Record<string, unknown>) => void) {
+  const snap = (await control(request, 'GET', '/config')) as { config: Record<string, unknown> };
+  change(snap.config);
+  await control(request, 'POST', '/config', { config: snap.config, rev: `e2e-${Date.now()}` });
+}
+
+async function accept(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByTestId('storm-summary')).toContainText('共');
+}
+
+/** Waits until no animation runs, so a screenshot shows the settled screen. */
+const settled = (page: Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+
+const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
+const back = (page: Page) => page.evaluate(() => history.back());
+
+test.beforeEach(async ({ request }) => {
+  await control(request, 'POST', '/reset');
+  await control(request, 'DELETE', '/config');
+});
+
+test('a fresh profile shows the consent page and sends nothing', async ({ page, request }) => {
+  await page.goto('/');
+  await expect(page.getByText('欢迎使用岚讯')).toBeVisible();
+  await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/app-shell-consent-light.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: `${SHOTS}/app-shell-consent-dark.png` });
+  expect(await requests(request)).toEqual([]);
+});
+
+test('accepting signs in and loads the configuration, the start-up payload and the lists; a reload signs in no more', async ({
+  page,
+  request,
+}) => {
+  await accept(page);
+  const log = await requests(request);
+  for (const [method, path] of [
+    ['POST', '/api/v1/auth/anonymous'],
+    ['GET', '/api/v1/app/config'],
+    ['GET', '/api/v1/bootstrap'],
+    ['GET', '/api/v1/typhoons'],
+    ['GET', '/api/v1/global/typhoons'],
+  ]) {
+    expect(calls(log, method, path), `${method} ${path}`).not.toHaveLength(0);
+  }
+  expect(calls(log, 'POST', '/api/v1/auth/anonymous')).toHaveLength(1);
+  // The web build knows its build number (package.json), so the update rules compare real numbers.
+  expect(calls(log, 'GET', '/api/v1/app/config')[0].query.vc).toBe(String(BUILD_NUMBER));
+  await expect(page.getByTestId('storm-list').locator('li').first()).toBeVisible();
+  await expect(tabBar(page).getByRole('tab')).toHaveText(['台风', '快讯', '涡涡', '我的']);
+  await page.screenshot({ path: `${SHOTS}/app-shell-map-light.png` });
+
+  await control(request, 'DELETE', '/log');
+  await page.reload();
+  await expect(page.getByTestId('storm-summary')).toContainText('共');
+  await expect(page.getByText('欢迎使用岚讯')).toHaveCount(0);
+  const after = await requests(request);
+  expect(calls(after, 'POST', '/api/v1/auth/anonymous')).toHaveLength(0);
+  expect(calls(after, 'GET', '/api/v1/typhoons')[0]?.status).toBe(200);
+});
+
+test('declining asks first, then leaves the app', async ({ page, request }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '不同意并退出' }).click();
+  await expect(page.getByText('确认退出？')).toBeVisible();
+  await page.getByRole('button', { name: '再看看' }).click();
+  await expect(page.getByText('确认退出？')).toHaveCount(0);
+  await expect(page.getByText('欢迎使用岚讯')).toBeVisible();
+
+  await page.getByRole('button', { name: '不同意并退出' }).click();
+  await page.getByRole('button', { name: '退出', exact: true }).click();
+  await expect(page.getByText('已退出')).toBeVisible();
+  expect(await requests(request)).toEqual([]);
+});
+
+test('with "news" switched off the bar has three tabs', async ({ page, request }) => {
+  await publishConfig(request, (c) => {
+    c.features = { ...(c.features as object), news: false };
+  });
+  await accept(page);
+  await expect(tabBar(page).getByRole('tab')).toHaveText(['台风', '涡涡', '我的']);
+  await tabBar(page).getByRole('tab', { name: '涡涡' }).click();
+  await expect(page.getByTestId('page-chat')).toBeVisible();
+});
+
+test('back on another tab returns to the map; on the map it asks for a second press', async ({ page }) => {
+  await accept(page);
+  await tabBar(page).getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByTestId('page-profile')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/app-shell-profile-light.png` });
+  await back(page);
+  await expect(page.getByTestId('page-map')).toBeVisible();
+  await expect(tabBar(page).getByRole('tab', { name: '台风' })).toHaveAttribute('aria-selected', 'true');
+  await back(page);
+  await expect(page.getByText('再按一次退出岚讯')).toBeVisible();
+  await back(page);
+  await expect(page.getByText('已退出')).toBeVisible();
+});
+
+test('the tabs follow the dark theme', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await accept(page);
+  await page.screenshot({ path: `${SHOTS}/app-shell-map-dark.png` });
+  await tabBar(page).getByRole('tab', { name: '快讯' }).click();
+  await expect(page.getByTestId('page-news')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/app-shell-news-dark.png` });
+});
+
+test('a forced update shows a dialog that back cannot close, at every start', async ({ page, request }) => {
+  await control(request, 'POST', '/scenario', {
+    route: 'GET /api/v1/app/version',
+    kind: 'json',
+    body: { code: 0, data: { version_name: '9.9.9', version_code: 999, url: '', notes: '' } },
+  });
+  await publishConfig(request, (c) => {
+    c.update_policy = { soft_prompt: false, force_below_vc: 999, message: '请更新到最新版本后继续使用。' };
+  });
+  await accept(page);
+  // The first start may still run on the built-in policy; the stored one applies from the next start.
+  await expect
+    .poll(async () => calls(await requests(request), 'GET', '/api/v1/app/config')[0]?.status)
+    .toBe(200);
+  await page.reload();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText('需要更新')).toBeVisible();
+  await expect(dialog.getByText('请更新到最新版本后继续使用。')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: '稍后' })).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/app-shell-forced-update.png` });
+  await back(page);
+  await page.mouse.click(10, 10);
+  await expect(dialog.getByText('需要更新')).toBeVisible();
+  await dialog.getByRole('button', { name: '立即更新' }).click();
+  await expect(dialog.getByText('需要更新')).toBeVisible();
+});
+
+test('a stored list shows before the service answers', async ({ page, request }) => {
+  await accept(page);
+  const names = await page.getByTestId('storm-list').locator('li strong').allTextContents();
+  expect(names.length).toBeGreaterThan(0);
+  await control(request, 'POST', '/scenario', { route: 'GET /api/v1/typhoons', kind: 'delay', ms: 8000 });
+  await control(request, 'DELETE', '/log');
+  await page.reload();
+  await expect(page.getByTestId('storm-list').locator('li strong')).toHaveText(names);
+  const pending = calls(await requests(request), 'GET', '/api/v1/typhoons');
+  expect(pending).toHaveLength(1);
+  expect(pending[0].status).toBeNull();
+});
+
+test('a start-up that fails shows what went wrong, and its retry boots again', async ({ page }) => {
+  // The cache box cannot be opened once: the first open of the browser's database fails.
+  await page.addInitScript(() => {
+    const open = indexedDB.open.bind(indexedDB);
+    let failures = 1;
+    indexedDB.open = (name: string, version?: number) => {
+      if (failures-- > 0) throw new DOMException('磁盘已满', 'QuotaExceededError');
+      return open(name, version);
+    };
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByText('启动失败')).toBeVisible();
+  await expect(page.getByText('磁盘已满')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/app-shell-startup-failed.png` });
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('storm-summary')).toContainText('共');
+});

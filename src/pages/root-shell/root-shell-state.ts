@@ -1,0 +1,272 @@
+// The root shell's state and rules: tabs, back, opened notifications, the update prompt, unread feedback and
+// the push hint. The view renders it and hands it the few things only a view can do (`ShellUi`).
+
+import { ApiClient } from '../../core/api-client';
+import { ChangeNotifier } from '../../core/change-notifier';
+import { _i, _s, type JsonObject } from '../../models/coerce';
+import { FlashItem } from '../../models/content';
+import type { Lifecycle } from '../../platform/lifecycle';
+import type { Clock, Prefs, TimerHandle } from '../../platform/types';
+import type { PayloadStream, PushPayload } from '../../services/push-service';
+import type { RemoteConfig } from '../../services/remote-config';
+import type { Telemetry } from '../../services/telemetry';
+import type { AppState } from '../../state/app-state';
+
+export type TabId = 0 | 1 | 2 | 3;
+
+export const TABS: ReadonlyArray<{ id: TabId; label: string; screen: string }> = [
+  { id: 0, label: '台风', screen: 'map' },
+  { id: 1, label: '快讯', screen: 'news' },
+  { id: 2, label: '涡涡', screen: 'chat' },
+  { id: 3, label: '我的', screen: 'profile' },
+];
+
+export const EXIT_HINT = '再按一次退出岚讯';
+export const UPDATE_PROMPT_KEY = 'upd_prompt_at';
+const BACK_WINDOW_MS = 2000;
+const SOFT_PROMPT_SPACING_MS = 86_400_000;
+const FEEDBACK_CHECK_MS = 4000;
+const PUSH_HINT_MS = 12_000;
+
+export interface UpdateDialogSpec {
+  title: string;
+  text: string;
+  /** A forced dialog has no "稍后" and cannot be closed by back or a tap outside. */
+  forced: boolean;
+  /** "立即更新". */
+  onUpdate: () => void;
+}
+
+/** What only the view can do. */
+export interface ShellUi {
+  showSnack(message: string): void;
+  /** The floating 8 s snack bar with the action "查看". */
+  showUnreadSnack(text: string, onView: () => void): void;
+  showUpdateDialog(spec: UpdateDialogSpec): void;
+  openTyphoon(code: string): void;
+  openFlash(item: FlashItem): void;
+  /** Settles when the feedback page has closed. */
+  openFeedback(): Promise<void>;
+  showPushHint(): void;
+  /** No pushed page, sheet or dialog covers the shell. */
+  isTopMost(): boolean;
+  exitApp(): void;
+}
+
+export interface ShellDeps {
+  config: Pick<RemoteConfig, 'feature' | 'map' | 'link' | 'addListener' | 'removeListener'>;
+  appState: Pick<AppState, 'startAutoRefresh' | 'onResumed'>;
+  telemetry: Pick<Telemetry, 'screen' | 'event'>;
+  pushOpen: Pick<PayloadStream, 'listen'>;
+  lifecycle: Pick<Lifecycle, 'subscribe'>;
+  version: () => Promise<JsonObject>;
+  ticketUnread: () => Promise<number>;
+  startUpdate: (info: JsonObject) => void;
+  prefs: Prefs;
+  clock: Clock;
+}
+
+/** A value's text read as a decimal integer, 0 when it is not one. */
+function decimal(v: unknown): number {
+  return _i(_s(v)) ?? 0;
+}
+
+export function unreadSnackText(n: number): string {
+  return `🌀 涡涡回复了你的反馈（${n} 条新消息）`;
+}
+
+export class RootShellState extends ChangeNotifier {
+  tab: TabId = 0;
+  /** Epoch milliseconds of the last back press on the map tab. */
+  lastBackAt: number | undefined;
+  updateChecked = false;
+  unreadFeedback = 0;
+  pushSub: (() => void) | undefined;
+
+  private _shown = false;
+  private _ui: ShellUi | undefined;
+  private _unobserve: (() => void) | undefined;
+  private readonly _timers: TimerHandle[] = [];
+  private readonly _onRc = () => {
+    if (this._shown) this._d.appState.startAutoRefresh();
+  };
+
+  constructor(private readonly _d: ShellDeps) {
+    super();
+  }
+
+  get shown(): boolean {
+    return this._shown;
+  }
+
+  /** The shell is on screen: steps 2 to 5 of its start (the first-frame work follows in `afterFirstFrame`). */
+  start(ui: ShellUi): void {
+    if (this._shown) return;
+    this._shown = true;
+    this._ui = ui;
+    this.pushSub = this._d.pushOpen.listen((payload) => this._openFromPush(payload));
+    this._unobserve = this._d.lifecycle.subscribe((state) => {
+      if (state === 'resumed' && this._shown) this._d.appState.onResumed();
+    });
+    this._d.appState.startAutoRefresh();
+    this._d.config.addListener(this._onRc);
+  }
+
+  afterFirstFrame(): void {
+    if (!this._shown) return;
+    void this._maybePromptUpdate();
+    const clock = this._d.clock;
+    this._timers.push(clock.setTimeout(() => void this._checkFeedback(), FEEDBACK_CHECK_MS));
+    this._timers.push(clock.setTimeout(() => this._pushHint(), PUSH_HINT_MS));
+  }
+
+  /** The shell goes away; the app state's refresh timer is not its to stop. */
+  dispose(): void {
+    this._shown = false;
+    this.pushSub?.();
+    this.pushSub = undefined;
+    this._unobserve?.();
+    this._unobserve = undefined;
+    this._d.config.removeListener(this._onRc);
+    for (const t of this._timers.splice(0)) t.cancel();
+  }
+
+  get visibleTabs(): TabId[] {
+    const tabs: TabId[] = [0];
+    if (this._d.config.feature('news')) tabs.push(1);
+    if (this._d.config.feature('chat')) tabs.push(2);
+    tabs.push(3);
+    return tabs;
+  }
+
+  /** Position of the shown tab in the bar; the first when it is hidden. */
+  get selectedIndex(): number {
+    return Math.max(0, this.visibleTabs.indexOf(this.tab));
+  }
+
+  _switch(id: number): void {
+    const visible = this.visibleTabs;
+    const tab = (visible as number[]).includes(id) ? (id as TabId) : 0;
+    this.tab = tab;
+    this.notifyListeners();
+    this._d.telemetry.screen(TABS[tab].screen);
+  }
+
+  /** After a frame in which the shown tab was hidden by the configuration. */
+  fallBackIfHidden(): void {
+    if (this._shown && !this.visibleTabs.includes(this.tab)) this._switch(0);
+  }
+
+  /** A back press that reached the shell (nothing pushed above it). */
+  back(): void {
+    if (this.tab !== 0) {
+      this._switch(0);
+      return;
+    }
+    const now = this._d.clock.now();
+    if (this.lastBackAt === undefined || now - this.lastBackAt > BACK_WINDOW_MS) {
+      this.lastBackAt = now;
+      this._ui?.showSnack(EXIT_HINT);
+      return;
+    }
+    this._ui?.exitApp();
+  }
+
+  _openFromPush(payload: PushPayload): void {
+    const ui = this._ui;
+    if (!this._shown || ui === undefined) return;
+    const code = payload.code ?? '';
+    switch (payload.route) {
+      case 'typhoon':
+        this._switch(0);
+        if (code !== '') ui.openTyphoon(code);
+        return;
+      case 'news':
+        this._switch(1);
+        return;
+      case 'flash': {
+        const id = /^[+-]?\d+$/.test(code) ? Number(code) : 0;
+        this._switch(1);
+        if (id > 0) ui.openFlash(FlashItem.fromJson({ id }));
+        return;
+      }
+      case 'chat':
+        this._switch(2);
+        return;
+      case 'feedback':
+        void this._openFeedback();
+        return;
+      default:
+        this._switch(0);
+    }
+  }
+
+  async _openFeedback(): Promise<void> {
+    if (this._ui === undefined) return;
+    await this._ui.openFeedback();
+    if (!this._shown) return;
+    const n = await this._unread();
+    if (!this._shown) return;
+    this.unreadFeedback = n;
+    this.notifyListeners();
+  }
+
+  async _checkFeedback(): Promise<void> {
+    if (!this._shown) return;
+    const n = await this._unread();
+    if (!this._shown) return;
+    this.unreadFeedback = n;
+    this.notifyListeners();
+    if (n > 0) {
+      this._d.telemetry.event('feedback_unread_prompt', { n });
+      this._ui?.showUnreadSnack(unreadSnackText(n), () => void this._openFeedback());
+    }
+  }
+
+  private async _unread(): Promise<number> {
+    try {
+      return await this._d.ticketUnread();
+    } catch {
+      return 0;
+    }
+  }
+
+  private _pushHint(): void {
+    if (this._shown && this.tab === 0 && this._ui?.isTopMost()) this._ui.showPushHint();
+  }
+
+  /** Once per shell; every failure ends it without a dialog. */
+  async _maybePromptUpdate(): Promise<void> {
+    if (this.updateChecked) return;
+    this.updateChecked = true;
+    try {
+      const { config, prefs, clock } = this._d;
+      const policy = config.map('update_policy');
+      const info = await this._d.version();
+      if (!this._shown) return;
+      const latest = _s(info.latest);
+      const versionCode = decimal(info.version_code);
+      const url = _s(info.url) || config.link();
+      if (!ApiClient.isNewer(latest, versionCode)) return;
+      const forceBelow = decimal(policy.force_below_vc);
+      // A build that does not know its own number is never locked behind the dialog; it may still be asked.
+      const forced = forceBelow >= 1 && ApiClient.buildNumber >= 1 && ApiClient.buildNumber < forceBelow;
+      if (!forced) {
+        if (policy.soft_prompt !== true) return;
+        const at = prefs.getInt(UPDATE_PROMPT_KEY) ?? 0;
+        if (clock.now() - at < SOFT_PROMPT_SPACING_MS) return;
+        await prefs.setInt(UPDATE_PROMPT_KEY, clock.now());
+      }
+      if (!this._shown) return;
+      this._d.telemetry.event('update_prompt', { latest, force: forced });
+      this._ui?.showUpdateDialog({
+        forced,
+        title: forced ? '需要更新' : `发现新版本 v${latest}`,
+        text: _s(info.notes) || _s(policy.message) || '建议更新到最新版本。',
+        onUpdate: () => this._d.startUpdate({ ...info, url }),
+      });
+    } catch (e) {
+      console.debug(`update check: ${String(e)}`);
+    }
+  }
+}
