@@ -4,9 +4,11 @@ import { findChromium } from './scripts/find-chromium.mjs';
 
 // Each run picks its own pair of ports unless told, so runs side by side don't collide. The choice is
 // written to the environment, which the worker processes inherit.
-process.env.E2E_PORT_BASE ??= String(20000 + 2 * Math.floor(Math.random() * 10000));
-const fixturePort = Number(process.env.FIXTURE_PORT ?? process.env.E2E_PORT_BASE);
-const previewPort = Number(process.env.PREVIEW_PORT ?? Number(process.env.E2E_PORT_BASE) + 1);
+const portBase = 20000 + 2 * Math.floor(Math.random() * 10000);
+process.env.FIXTURE_PORT ??= String(portBase);
+process.env.PREVIEW_PORT ??= String(portBase + 1);
+const fixturePort = Number(process.env.FIXTURE_PORT);
+const previewPort = Number(process.env.PREVIEW_PORT);
 const env = { FIXTURE_PORT: String(fixturePort), PREVIEW_PORT: String(previewPort) };
 
 export default defineConfig({
