@@ -19,6 +19,10 @@ import { DROP_HEADER, scenarioMiddleware } from './scenario';
 import { FixtureState, type FixtureOptions } from './state';
 import { configRoutes } from './routes/config';
 import { telemetryRoutes } from './routes/telemetry';
+import { communityRoutes } from './routes/community';
+import { chatOpsRoutes } from './routes/chat-ops';
+import { contentRoutes } from './routes/content';
+import { accountRoutes } from './routes/account';
 
 /** Every subsystem's routes. Add a module here to serve more of the API. */
 const ROUTE_MODULES: readonly RouteModule[] = [
@@ -33,6 +37,10 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   tileRoutes,
   configRoutes,
   telemetryRoutes,
+  communityRoutes,
+  chatOpsRoutes,
+  contentRoutes,
+  accountRoutes,
 ];
 
 export const ALLOWED_HEADERS = [

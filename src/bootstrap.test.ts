@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  accountReads,
   AppCore,
   CONSENT_KEY,
   VoraAppState,
@@ -148,48 +147,5 @@ describe('root view', () => {
     await app.accept();
     expect(r.order.filter((s) => s === 'service')).toHaveLength(2);
     expect(r.appState.init).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('account reads until the data service has them', () => {
-  function over(answers: Record<string, unknown>) {
-    const asked: string[] = [];
-    const api = {
-      get: async (path: string) => {
-        asked.push(path);
-        const a = answers[path];
-        if (a instanceof Error || a === undefined) throw a ?? new Error(`no ${path}`);
-        return a;
-      },
-    };
-    return { reads: accountReads({ api } as unknown as VoraService), asked };
-  }
-
-  it('asks the older version endpoint when the first names no version', async () => {
-    const { reads, asked } = over({
-      '/app/version': { version_name: '' },
-      '/version': { latest: '1.2.0', url: 'https://x/a.apk' },
-    });
-    const info = await reads.version();
-    expect(asked).toEqual(['/app/version', '/version']);
-    expect(info).toEqual({ latest: '1.2.0', version_code: 0, url: 'https://x/a.apk', notes: '', min: '' });
-  });
-
-  it("fills the first answer's missing entries", async () => {
-    const { reads } = over({ '/app/version': { version_name: '1.3.0' } });
-    expect(await reads.version()).toEqual({
-      latest: '1.3.0',
-      version_code: 0,
-      url: '',
-      notes: '',
-      sha256: '',
-      min: '',
-      size: 0,
-    });
-  });
-
-  it('counts unread replies as an integer, 0 on failure', async () => {
-    expect(await over({ '/ticket/inbox': { unread: 2.0 } }).reads.ticketUnread()).toBe(2);
-    expect(await over({ '/ticket/inbox': new Error('down') }).reads.ticketUnread()).toBe(0);
   });
 });

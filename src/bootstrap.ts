@@ -3,8 +3,8 @@
 
 import { ApiClient } from './core/api-client';
 import { ChangeNotifier } from './core/change-notifier';
-import { WindMe } from './models/account';
-import { _i, _s, isJsonObject, type JsonObject } from './models/coerce';
+import type { WindMe } from './models/account';
+import type { JsonObject } from './models/coerce';
 import type { Prefs, SecureStore } from './platform/types';
 import { choosePushProvider, PushService, type PushProvider } from './services/push-service';
 import { RemoteConfig } from './services/remote-config';
@@ -25,7 +25,7 @@ export interface CoreSteps {
   initPush(provider: PushProvider | undefined): Promise<void>;
 }
 
-/** Account reads the app core needs before the account subsystem adds them to the data service. */
+/** Account reads the app core needs of the data service. */
 export interface AccountReads {
   windMe(): Promise<WindMe>;
   /** The version map of the update check. */
@@ -34,53 +34,11 @@ export interface AccountReads {
   ticketUnread(): Promise<number>;
 }
 
-/** The service's own operations where it has them, else the same calls made here. */
 export function accountReads(service: VoraService): AccountReads {
-  const own = service as unknown as Partial<AccountReads>;
-  const api = service.api;
-  const android = { platform: 'android' };
   return {
-    windMe: own.windMe?.bind(service) ?? (async () => WindMe.fromJson(await api.get('/wind/me'))),
-    ticketUnread:
-      own.ticketUnread?.bind(service) ??
-      (async () => {
-        try {
-          const answer = await api.get('/ticket/inbox', undefined, 8000);
-          return isJsonObject(answer) ? (_i(answer.unread) ?? 0) : 0;
-        } catch {
-          return 0;
-        }
-      }),
-    version:
-      own.version?.bind(service) ??
-      (async () => {
-        let first: unknown;
-        try {
-          first = await api.get('/app/version', android);
-        } catch {
-          first = undefined;
-        }
-        if (isJsonObject(first) && _s(first.version_name) !== '') {
-          return {
-            latest: _s(first.version_name),
-            version_code: first.version_code ?? 0,
-            url: first.url ?? '',
-            notes: first.notes ?? '',
-            sha256: first.sha256 ?? '',
-            min: '',
-            size: first.size ?? 0,
-          };
-        }
-        const second = await api.get('/version', android);
-        if (!isJsonObject(second)) throw new TypeError('/version: answer is not a map');
-        return {
-          latest: second.latest ?? '',
-          version_code: 0,
-          url: second.url ?? '',
-          notes: second.notes ?? '',
-          min: second.min ?? '',
-        };
-      }),
+    windMe: () => service.windMe(),
+    version: () => service.version(),
+    ticketUnread: () => service.ticketUnread(),
   };
 }
 

@@ -7,9 +7,19 @@
 
 import { ApiClient, apiPath, type Query } from '../core/api-client';
 import { HistoryTyphoon, SimilarTyphoon, GlobalHistory } from '../models/archive';
-import type { ChatMessage } from '../models/chat';
-import { _i, _records, _s, asJsonObject, isJsonObject, type JsonObject } from '../core/coerce';
-import { Bootstrap, FlashItem, PagedList } from '../models/content';
+import { ChatMessage } from '../models/chat';
+import {
+  _i,
+  _list,
+  _records,
+  _s,
+  asJsonObject,
+  isJsonObject,
+  parseIsoDateTime,
+  type JsonObject,
+} from '../core/coerce';
+import { Badge, RankItem, WindMe } from '../models/account';
+import { Bootstrap, FlashItem, KnowledgeItem, NewsItem, PagedList } from '../models/content';
 import { Typhoon } from '../models/typhoon';
 import { CityWeather, WeatherCity } from '../models/weather';
 import { GlobalSnapshot, Invest } from '../models/worldwide';
@@ -418,4 +428,367 @@ export class VoraService {
       if (event.error !== undefined && event.error !== null) yield { error: _s(event.error) };
     }
   }
+
+  // ==== live comments and user content ========================================================
+
+  /** A copy of a map answer; a TypeError naming `what` for anything else. */
+  protected _mapOf(answer: unknown, what: string): JsonObject {
+    return { ...asJsonObject(answer, what) };
+  }
+
+  /** The visitor id for the older base's bodies, only when the client knows one. */
+  protected _withVid(body: JsonObject): JsonObject {
+    const vid = this.api.visitorId;
+    return vid === undefined ? body : { ...body, vid };
+  }
+
+  /** The comment list of a storm (or of all storms), only those after `since` when it is above 0. */
+  async danmakuList(
+    global: boolean,
+    live: boolean,
+    ty?: string,
+    { since = 0 }: { since?: number } = {},
+  ): Promise<JsonObject> {
+    const query: Record<string, string> = {};
+    if (since > 0) query.since = String(since);
+    if (ty) query.ty = ty;
+    if (live) query.mode = 'live';
+    if (global) query.scope = 'global';
+    return this._mapOf(await this.api.get('/danmaku', query, 15_000), '/danmaku');
+  }
+
+  /** Highlighted comments; an empty list on any failure. */
+  danmakuHighlights(global: boolean, ty?: string): Promise<JsonObject[]> {
+    const query: Record<string, string> = {};
+    if (ty) query.ty = ty;
+    if (global) query.scope = 'global';
+    return this._orDefault(
+      async () => this._listOf(await this.api.get('/danmaku/highlights', query), 'items', (m) => ({ ...m })),
+      () => [],
+    );
+  }
+
+  /** Viewers of this storm once there are more than 2, else of all storms; 0 on any failure. */
+  danmakuWatching(ty?: string): Promise<number> {
+    return this._orDefault(
+      async () => {
+        const a = asJsonObject(await this.api.get('/danmaku/watching', ty ? { ty } : undefined), '/watching');
+        const here = _i(a.here) ?? 0;
+        return here > 2 ? here : (_i(a.all) ?? 0);
+      },
+      () => 0,
+    );
+  }
+
+  async danmakuSend(text: string, ty?: string, { color = '' }: { color?: string } = {}): Promise<JsonObject> {
+    const body: JsonObject = { text, color };
+    if (ty) body.ty = ty;
+    return this._mapOf(await this.api.post('/danmaku', body), '/danmaku');
+  }
+
+  async danmakuLike(id: number): Promise<JsonObject> {
+    return this._mapOf(await this.api.post('/danmaku/like', { id }), '/danmaku/like');
+  }
+
+  /** The effects state, as the older base sends it. */
+  async danmakuFx(): Promise<JsonObject> {
+    return { ...(await this.api.getLegacy('/danmaku/fx')) };
+  }
+
+  async danmakuPlus(id: number): Promise<JsonObject> {
+    return { ...(await this.api.postLegacy('/danmaku/fx/plus', this._withVid({ id }))) };
+  }
+
+  async danmakuPollVote(poll: number, opt: number): Promise<JsonObject> {
+    return { ...(await this.api.postLegacy('/danmaku/fx/poll/vote', this._withVid({ poll, opt }))) };
+  }
+
+  /** Blocked authors; an empty list when the answer is no map. */
+  async ugcBlocks(): Promise<JsonObject[]> {
+    const answer = await this.api.get('/ugc/blocks');
+    return isJsonObject(answer) ? this._listOf(answer, 'items', (m) => ({ ...m })) : [];
+  }
+
+  /** Blocks the author of a live comment, named only by the comment. */
+  async ugcBlock(id: number): Promise<void> {
+    await this.api.post('/ugc/block', { danmaku_id: id });
+  }
+
+  async ugcUnblock(id: number): Promise<void> {
+    await this.api.post('/ugc/unblock', { blocked_id: id });
+  }
+
+  /** Reports a live comment (its id as decimal text) or a chat answer; empty note and text stay out. */
+  async ugcReport(
+    type: string,
+    id: string | number,
+    reason: string,
+    note: string,
+    text: string,
+  ): Promise<JsonObject> {
+    const body: JsonObject = { type, id, reason };
+    if (note !== '') body.note = note;
+    if (text !== '') body.text = text;
+    return this._mapOf(await this.api.post('/ugc/report', body), '/ugc/report');
+  }
+
+  // ==== chat ==================================================================================
+
+  /** Whether the chat is on; enabled, without vision and agent, on any failure. */
+  chatStatus(): Promise<JsonObject> {
+    return this._orDefault(
+      async () => this._mapOf(await this.api.get('/chat/status'), '/chat/status'),
+      () => ({ enabled: true, vision: false, agent: false }),
+    );
+  }
+
+  /** Suggested questions; the built-in three on any failure, also when "questions" is no list. */
+  hotQuestions(): Promise<string[]> {
+    return this._orDefault(
+      () =>
+        this._getCached('hot_q', '/chat/hot-questions', undefined, (a) =>
+          _list(asJsonObject(a, '/chat/hot-questions').questions, 'questions').map(_s),
+        ),
+      () => [...DEFAULT_HOT_QUESTIONS],
+    );
+  }
+
+  /** The account's cloud conversation of the last 30 days; absent on any failure. */
+  async chatHistory(): Promise<ChatMessage[] | undefined> {
+    try {
+      const answer = await this.api.get('/chat/history', { days: '30', limit: '100' }, 15_000);
+      const items = _list(asJsonObject(answer, '/chat/history').items, 'items');
+      const out: ChatMessage[] = [];
+      for (const item of items) {
+        if (!isJsonObject(item)) continue;
+        const ts = this._historyTime(item.ts);
+        const q = _s(item.q);
+        const a = _s(item.a);
+        if (q !== '') out.push(new ChatMessage('user', q, { ts }));
+        if (a !== '') out.push(new ChatMessage('assistant', a, { ts }));
+      }
+      return out;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The service writes history times in UTC without a zone; other forms are read as they stand. */
+  protected _historyTime(ts: unknown): number {
+    if (ts === undefined || ts === null) return this._clock.now();
+    const text = _s(ts);
+    return parseIsoDateTime(`${text}Z`) ?? parseIsoDateTime(text) ?? this._clock.now();
+  }
+
+  /** Deletes the cloud conversation; false on any failure. */
+  chatHistoryClear(): Promise<boolean> {
+    return this._orDefault(
+      async () => {
+        await this.api.post('/chat/history/clear', {});
+        return true;
+      },
+      () => false,
+    );
+  }
+
+  /** A one-shot answer, with the same request body as the streamed one. */
+  async chatAsk(
+    messages: readonly ChatMessage[],
+    userPos: JsonObject,
+    viewing?: JsonObject,
+  ): Promise<ChatAskAnswer> {
+    const answer = await this.api.post('/chat/ask', this._chatBody(messages, userPos, viewing), 90_000);
+    if (!isJsonObject(answer)) return { text: _s(answer) };
+    const given = [answer.text, answer.content, answer.answer].find((v) => v !== undefined && v !== null);
+    const out: ChatAskAnswer = { text: _s(given) };
+    if (isJsonObject(answer.ticket)) out.ticket = { ...answer.ticket };
+    if (answer.quota_remaining !== undefined) out.quota_remaining = answer.quota_remaining;
+    out.truncated = answer.truncated === true;
+    out.broken = answer.broken === true;
+    return out;
+  }
+
+  // ==== flash reports, digests and knowledge ==================================================
+
+  /** One page of 20 flash reports; only the first page is stored. */
+  flash(page: number): Promise<PagedList<FlashItem>> {
+    return this._page('flash', page, FlashItem.fromJson);
+  }
+
+  async flashDetail(id: number): Promise<FlashItem> {
+    return FlashItem.fromJson(await this.api.get(apiPath`/flash/${id}`));
+  }
+
+  /** One page of 20 digests; only the first page is stored. */
+  news(page: number): Promise<PagedList<NewsItem>> {
+    return this._page('news', page, NewsItem.fromJson);
+  }
+
+  newsDetail(slug: string): Promise<NewsItem> {
+    return this._getCached(`news_${slug}`, apiPath`/news/${slug}`, undefined, NewsItem.fromJson);
+  }
+
+  knowledge(): Promise<KnowledgeItem[]> {
+    return this._getCached('knowledge', '/knowledge', undefined, (a) =>
+      this._listOf(a, 'list', KnowledgeItem.fromJson),
+    );
+  }
+
+  knowledgeDetail(slug: string): Promise<KnowledgeItem> {
+    return this._getCached(`kb_${slug}`, apiPath`/knowledge/${slug}`, undefined, KnowledgeItem.fromJson);
+  }
+
+  /** A paged list; page 1 is stored under its name followed by "_1". */
+  protected async _page<T>(name: string, page: number, make: (json: JsonObject) => T): Promise<PagedList<T>> {
+    const query = { page: String(page), size: String(PAGE_SIZE) };
+    const parse = (a: unknown) => this._paged(a, make);
+    if (page === 1) return this._getCached(`${name}_1`, `/${name}`, query, parse);
+    return parse(await this.api.get(`/${name}`, query));
+  }
+
+  // ==== account, tickets and version ==========================================================
+
+  async windMe(): Promise<WindMe> {
+    return WindMe.fromJson(await this.api.get('/wind/me'));
+  }
+
+  /** Whether the account has a recovery code and which e-mail is bound; neither on any failure. */
+  windProtect(): Promise<JsonObject> {
+    return this._orDefault(
+      async () => this._mapOf(await this.api.get('/wind/protect'), '/wind/protect'),
+      () => ({ rcode: false, email: '' }),
+    );
+  }
+
+  async windBadges(): Promise<Badge[]> {
+    return this._listOf(await this.api.get('/wind/badges'), 'badges', Badge.fromJson);
+  }
+
+  windRank(): Promise<RankItem[]> {
+    return this._getCached('wind_rank', '/wind/rank', undefined, (a) =>
+      this._listOf(a, 'top', RankItem.fromJson),
+    );
+  }
+
+  async setNick(nick: string): Promise<JsonObject> {
+    return this._mapOf(await this.api.post('/wind/nick', { nick }), '/wind/nick');
+  }
+
+  async rcodeCreate(): Promise<JsonObject> {
+    return this._mapOf(await this.api.post('/wind/rcode/create', {}), '/wind/rcode/create');
+  }
+
+  async rcodeUse(code: string): Promise<JsonObject> {
+    return this._mapOf(await this.api.post('/wind/rcode/use', { code }), '/wind/rcode/use');
+  }
+
+  async pairCreate(): Promise<JsonObject> {
+    return { ...(await this.api.postLegacy('/wind/pair/create', {})) };
+  }
+
+  async pairUse(code: string): Promise<JsonObject> {
+    return { ...(await this.api.postLegacy('/wind/pair/use', { code })) };
+  }
+
+  async emailSendCode(email: string, purpose: string): Promise<JsonObject> {
+    return this._mapOf(
+      await this.api.post('/wind/email/send-code', { email, purpose }),
+      '/wind/email/send-code',
+    );
+  }
+
+  async emailVerify(email: string, code: string, purpose: string): Promise<JsonObject> {
+    return this._mapOf(
+      await this.api.post('/wind/email/verify', { email, code, purpose }),
+      '/wind/email/verify',
+    );
+  }
+
+  async accountDeletePreview(): Promise<JsonObject> {
+    return this._mapOf(await this.api.get('/account/delete/preview'), '/account/delete/preview');
+  }
+
+  /** Deletes the account on the service; the caller wipes the phone's data only after this succeeded. */
+  async accountDelete(): Promise<void> {
+    await this.api.post('/account/delete', { confirm: 'DELETE' });
+  }
+
+  /** Unread replies to the user's tickets; 0 on any failure. */
+  ticketUnread(): Promise<number> {
+    return this._orDefault(
+      async () =>
+        _i(asJsonObject(await this.api.get('/ticket/inbox', undefined, 8000), '/ticket/inbox').unread) ?? 0,
+      () => 0,
+    );
+  }
+
+  async ticketsMine(): Promise<JsonObject> {
+    return this._mapOf(await this.api.get('/ticket/mine', undefined, 12_000), '/ticket/mine');
+  }
+
+  async ticketMessages(id: number): Promise<JsonObject> {
+    return this._mapOf(await this.api.get(apiPath`/ticket/${id}/messages`), '/ticket/messages');
+  }
+
+  /** Marks a ticket's replies read; completes normally whatever happens. */
+  async ticketRead(id: number): Promise<void> {
+    await this._orDefault(
+      () => this.api.post('/ticket/inbox/read', { ticket_id: id }),
+      () => undefined,
+    );
+  }
+
+  async ticketReply(id: number, content: string): Promise<void> {
+    await this.api.post(apiPath`/ticket/${id}/reply`, { content });
+  }
+
+  /**
+   * The newest published version, from "/app/version", or from the older "/version" when that fails or
+   * names no version; a failure of the second call is the operation's failure.
+   */
+  async version(): Promise<JsonObject> {
+    const query = { platform: 'android' };
+    let first: JsonObject | undefined;
+    try {
+      first = asJsonObject(await this.api.get('/app/version', query), '/app/version');
+    } catch {
+      first = undefined;
+    }
+    const name = first === undefined ? '' : _s(first.version_name);
+    if (first !== undefined && name !== '') {
+      return {
+        latest: name,
+        version_code: first.version_code ?? 0,
+        url: first.url ?? '',
+        notes: first.notes ?? '',
+        sha256: first.sha256 ?? '',
+        min: '',
+        size: first.size ?? 0,
+      };
+    }
+    const older = asJsonObject(await this.api.get('/version', query), '/version');
+    return {
+      latest: older.latest ?? '',
+      version_code: 0,
+      url: older.url ?? '',
+      notes: older.notes ?? '',
+      min: older.min ?? '',
+    };
+  }
+}
+
+/** What the chat shows when the service's suggested questions cannot be had. */
+const DEFAULT_HOT_QUESTIONS = ['今年台风多不多？', '以前哪个最厉害？', '台风是怎么形成的？'] as const;
+
+/** Items per page of the paged content lists. */
+const PAGE_SIZE = 20;
+
+/** A one-shot chat answer. An answer that was no map gives only `text`. */
+export interface ChatAskAnswer {
+  text: string;
+  ticket?: JsonObject;
+  /** As the service sent it. */
+  quota_remaining?: unknown;
+  truncated?: boolean;
+  broken?: boolean;
 }

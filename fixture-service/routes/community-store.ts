@@ -1,0 +1,347 @@
+// The live comments of one fixture instance: the seeded stream, materialised up to the fixture's "now" so
+// that polls see new comments arrive, the user's own comments, likes, echoes, poll votes, blocked authors
+// and reported comments.
+
+import {
+  COLORS,
+  ME,
+  MASCOT,
+  commentRow,
+  gapAfter,
+  seededBroadcasts,
+  seededComment,
+  seededPoll,
+  PROVINCES,
+  type Comment,
+  type PollSeed,
+} from '../data/community';
+import { levelOf } from '../data/account';
+import { rng } from '../data/random';
+import { DAY, HOUR, localDate, localTime } from '../data/time';
+import type { JsonObject } from '../json';
+import type { FixtureState } from '../state';
+import { accountStore } from './account-store';
+import { perApp } from './per-app';
+
+/** How far back the stream reaches at the start. */
+const HISTORY_MS = 10 * HOUR;
+const KEPT_MAX = 3000;
+const PAGE_MAX = 100;
+const HIGHLIGHTS_MAX = 20;
+export const TEXT_MAX = 50;
+const STICKERS_MAX = 3;
+const SEND_GAP_MS = 5000;
+const HOUR_LIMIT = 20;
+const DAY_LIMIT = 60;
+
+const STICKER = /\[s:([a-z]+)\]/g;
+const LINK = /https?:|www\.|[a-z0-9-]+\.(?:com|cn|net|org|top|xyz|cc)\b/i;
+const SHADOWED = /傻|滚|垃圾|代购|加我/;
+
+/** A refused request: HTTP status, envelope code and the service's short message. */
+export interface Refusal {
+  status: number;
+  code: number;
+  msg: string;
+}
+
+const refuse = (status: number, code: number, msg: string): Refusal => ({ status, code, msg });
+export const BAD_PARAMS = refuse(400, 40001, 'bad_params');
+
+export interface Block {
+  id: number;
+  author: number;
+  sample: string;
+  at: number;
+}
+
+export interface CommentQuery {
+  ty: string;
+  global: boolean;
+  live?: boolean;
+  since?: number;
+}
+
+function isWorldwide(ty: string): boolean {
+  return /^(?:nhc|jtwc|cn|ib)-/.test(ty);
+}
+
+export class CommunityStore {
+  comments: Comment[] = [];
+  private nextId = 1;
+  private nextIndex = 0;
+  private nextAt: number | undefined;
+  liked = new Set<number>();
+  private plussed = new Set<number>();
+  private hidden = new Set<number>();
+  private votes = new Map<number, number>();
+  blocks: Block[] = [];
+  private nextBlock = 1;
+  reports: JsonObject[] = [];
+
+  constructor(private readonly state: FixtureState) {
+    this.reset();
+  }
+
+  reset(): void {
+    this.comments = [];
+    this.nextId = 1;
+    this.nextIndex = 0;
+    this.nextAt = undefined;
+    this.liked = new Set();
+    this.plussed = new Set();
+    this.hidden = new Set();
+    this.votes = new Map();
+    this.reports = [];
+    // One author blocked long ago, so the blocked-users page has a row.
+    this.blocks = [
+      { id: 1, author: 999, sample: '加我私聊，代购防台物资，价格优惠', at: this.state.now() - 2 * DAY },
+    ];
+    this.nextBlock = 2;
+  }
+
+  /** Brings the stream up to now. A clock moved far ahead skips what nobody could have read. */
+  private advance(): void {
+    const now = this.state.now();
+    const world = this.state.world();
+    this.nextAt ??= world.builtAt - HISTORY_MS;
+    if (now - this.nextAt > HISTORY_MS) this.nextAt = now - HISTORY_MS;
+    while (this.nextAt <= now) {
+      this.comments.push({ id: this.nextId++, ...seededComment(this.nextIndex, this.nextAt, world) });
+      this.nextAt += gapAfter(this.nextIndex++) * 1000;
+    }
+    if (this.comments.length > KEPT_MAX) this.comments.splice(0, this.comments.length - KEPT_MAX);
+  }
+
+  private visible(c: Comment): boolean {
+    if (this.hidden.has(c.id) || (c.shadow && c.author !== ME)) return false;
+    return !this.blocks.some((b) => b.author === c.author);
+  }
+
+  private inScope(c: Comment, q: CommentQuery): boolean {
+    if (q.ty !== '') return c.ty === q.ty;
+    return q.global || !isWorldwide(c.ty);
+  }
+
+  private shown(q: CommentQuery): Comment[] {
+    this.advance();
+    return this.comments.filter((c) => this.visible(c) && this.inScope(c, q));
+  }
+
+  row(c: Comment): JsonObject {
+    return commentRow(c, localTime(c.at));
+  }
+
+  /** The comment list: newest first, at most 100, only those after `since` when it is given. */
+  list(q: CommentQuery): JsonObject {
+    const hourAgo = this.state.now() - HOUR;
+    const all = this.shown(q);
+    let rows = all;
+    if (q.live) rows = rows.filter((c) => c.at >= hourAgo);
+    if (q.since !== undefined && q.since > 0) rows = rows.filter((c) => c.id > (q.since ?? 0));
+    return {
+      sw: { live: 1 },
+      live_n: all.filter((c) => c.at >= hourAgo).length,
+      liked: [...this.liked],
+      items: rows
+        .slice(-PAGE_MAX)
+        .reverse()
+        .map((c) => this.row(c)),
+      cursor: this.nextId - 1,
+    };
+  }
+
+  /** The best comments of the scope: featured first, then by likes and echoes. */
+  highlights(q: CommentQuery): JsonObject[] {
+    const score = (c: Comment) => (c.ft === 2 ? 1e6 : 0) + c.likes + c.plus;
+    return this.shown(q)
+      .filter((c) => c.author !== ME)
+      .sort((a, b) => score(b) - score(a) || b.id - a.id)
+      .slice(0, HIGHLIGHTS_MAX)
+      .map((c) => this.row(c));
+  }
+
+  /** Viewers of a storm ("here") and of the whole overlay ("all"), drifting minute by minute. */
+  watching(ty: string): { here: number; all: number } {
+    const r = rng(`watch:${Math.floor(this.state.now() / 60_000)}`);
+    const all = 180 + Math.floor(r() * 140);
+    if (ty === '') return { here: 0, all };
+    const active = this.state
+      .world()
+      .local.filter((s) => s.active)
+      .map((s) => String(s.json.code));
+    const here = ty === active[0] ? 12 + Math.floor(r() * 40) : active.includes(ty) ? 2 : 0;
+    return { here, all };
+  }
+
+  /** Takes the user's comment, or says why not. */
+  post(text: unknown, color: unknown, ty: string, hasVisitor: boolean): Comment | Refusal {
+    if (!hasVisitor) return refuse(401, 40101, 'no_visitor');
+    if (
+      typeof text !== 'string' ||
+      typeof color !== 'string' ||
+      !(COLORS as readonly string[]).includes(color)
+    )
+      return BAD_PARAMS;
+    if ((text.match(STICKER) ?? []).length > STICKERS_MAX) return BAD_PARAMS;
+    const bare = text.replace(STICKER, '').trim();
+    if (bare === '') return refuse(400, 40002, 'empty');
+    if (bare.length > TEXT_MAX) return refuse(400, 40003, 'too_long');
+    if (LINK.test(bare)) return refuse(400, 40004, 'no_url');
+    const now = this.state.now();
+    const mine = this.comments.filter((c) => c.author === ME);
+    if (mine.some((c) => now - c.at < SEND_GAP_MS)) return refuse(429, 42901, 'too_fast');
+    if (mine.filter((c) => now - c.at < HOUR).length >= HOUR_LIMIT) return refuse(429, 42902, 'hour_limit');
+    const today = localDate(now);
+    if (mine.filter((c) => localDate(c.at) === today).length >= DAY_LIMIT)
+      return refuse(429, 42903, 'daily_limit');
+
+    this.advance();
+    const account = accountStore(this.state);
+    const shadow = SHADOWED.test(bare);
+    const comment: Comment = {
+      id: this.nextId++,
+      at: now,
+      ty,
+      author: ME,
+      text: text.trim(),
+      color,
+      // The service places the caller by network address, as /geo/locate does.
+      geo: '上海',
+      lv: 0,
+      tier: 1,
+      likes: 0,
+      plus: 0,
+      shadow,
+    };
+    if (!shadow) account.points += 1;
+    comment.lv = levelOf(account.points).level.lv;
+    this.comments.push(comment);
+    this.state.wrote();
+    return comment;
+  }
+
+  find(id: number): Comment | undefined {
+    return this.comments.find((c) => c.id === id);
+  }
+
+  like(id: number): JsonObject | Refusal {
+    const c = this.find(id);
+    if (!c || !this.visible(c) || c.author === ME) return BAD_PARAMS;
+    if (this.liked.has(id)) return { ok: true, likes: c.likes, already: true, capped: false };
+    this.liked.add(id);
+    c.likes++;
+    const earned = accountStore(this.state).liked();
+    this.state.wrote();
+    return { ok: true, likes: c.likes, capped: !earned };
+  }
+
+  /** A +1 echo; each device echoes a comment once. */
+  plus(id: number): JsonObject | undefined {
+    const c = this.find(id);
+    if (!c || !this.visible(c)) return undefined;
+    if (this.plussed.has(id)) return { ok: false, already: true, plus: c.plus };
+    this.plussed.add(id);
+    c.plus++;
+    this.state.wrote();
+    return { ok: true, plus: c.plus };
+  }
+
+  private poll(): PollSeed {
+    return seededPoll(this.state.world());
+  }
+
+  pollJson(seed: PollSeed = this.poll()): JsonObject {
+    const mine = this.votes.get(seed.id) ?? -1;
+    const votes = seed.votes.map((v, i) => v + (i === mine ? 1 : 0));
+    const total = votes.reduce((a, b) => a + b, 0);
+    const out: JsonObject = { id: seed.id, q: seed.q, opts: seed.opts, total, mine, send: seed.send };
+    // Shares are shown once the user has voted.
+    if (mine >= 0) out.pct = votes.map((v) => Math.round((v * 100) / total));
+    return out;
+  }
+
+  /** The effects state: every switch on, no quiet mode, the provinces, broadcasts and the poll. */
+  fx(): JsonObject {
+    const world = this.state.world();
+    return {
+      sw: {
+        lane: true,
+        merge: true,
+        settings: true,
+        broadcast: true,
+        egg: true,
+        actbar: true,
+        bubble: true,
+        poll: true,
+      },
+      quiet: { on: false },
+      geos: [...PROVINCES],
+      broadcasts: seededBroadcasts(world),
+      poll: this.pollJson(),
+    };
+  }
+
+  vote(pollId: number, opt: number): JsonObject | Refusal {
+    const seed = this.poll();
+    if (pollId !== seed.id) return refuse(404, 0, '投票已结束');
+    if (!Number.isInteger(opt) || opt < 0 || opt >= seed.opts.length) return BAD_PARAMS;
+    const already = this.votes.has(seed.id);
+    if (!already) {
+      this.votes.set(seed.id, opt);
+      this.state.wrote();
+    }
+    return { ok: true, already, poll: this.pollJson(seed) };
+  }
+
+  block(danmakuId: number): Refusal | undefined {
+    const c = this.find(danmakuId);
+    if (!c) return refuse(404, 40401, '弹幕不存在');
+    if (c.author === ME || c.author === MASCOT) return BAD_PARAMS;
+    if (!this.blocks.some((b) => b.author === c.author)) {
+      this.blocks.push({ id: this.nextBlock++, author: c.author, sample: c.text, at: this.state.now() });
+      this.state.wrote();
+    }
+    return undefined;
+  }
+
+  unblock(blockId: number): boolean {
+    const before = this.blocks.length;
+    this.blocks = this.blocks.filter((b) => b.id !== blockId);
+    if (this.blocks.length === before) return false;
+    this.state.wrote();
+    return true;
+  }
+
+  blockRows(): JsonObject[] {
+    return [...this.blocks]
+      .reverse()
+      .map((b) => ({ id: b.id, sample_text: b.sample, created_at: localTime(b.at) }));
+  }
+
+  /** A report; a reported comment is hidden from the reporter at once. */
+  report(body: JsonObject): JsonObject {
+    const reportId = this.reports.length + 1;
+    if (body.type === 'danmaku') this.hidden.add(Number(body.id));
+    this.reports.push({ ...body, report_id: reportId, at: localTime(this.state.now()) });
+    this.state.wrote();
+    return { ok: true, report_id: reportId, hidden: body.type === 'danmaku' };
+  }
+
+  ownCount(): number {
+    return this.comments.filter((c) => c.author === ME).length;
+  }
+
+  /** Everything of the user's goes with the account. */
+  forgetMe(): void {
+    this.comments = this.comments.filter((c) => c.author !== ME);
+    this.liked = new Set();
+    this.plussed = new Set();
+    this.hidden = new Set();
+    this.votes = new Map();
+    this.blocks = [];
+    this.reports = [];
+  }
+}
+
+export const communityStore = perApp((state) => new CommunityStore(state));

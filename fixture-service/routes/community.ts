@@ -1,0 +1,116 @@
+// Live comments and what users do with them: the list, highlights, viewer counts, sending and liking (on
+// the versioned base); the effects state, +1 echoes and poll votes (on the older base); blocking authors
+// and reporting content.
+
+import type { Context } from 'hono';
+import type { FixtureEnv, RouteModule } from '../env';
+import { LEGACY, V1, answer, failure } from '../http';
+import { BAD_PARAMS, communityStore, type Refusal } from './community-store';
+import { bodyObject, decimalId, wholeNumber } from './request-body';
+
+const REPORT_TYPES = ['danmaku', 'chat'];
+const REPORT_REASONS = ['abuse', 'porn', 'illegal', 'misinfo', 'spam', 'other'];
+const NOTE_MAX = 200;
+
+function refused(c: Context<FixtureEnv>, r: Refusal): Response {
+  return failure(c, r.status, r.msg, r.code);
+}
+
+function isRefusal(v: object): v is Refusal {
+  return 'status' in v && 'msg' in v;
+}
+
+function scope(c: Context<FixtureEnv>) {
+  return { ty: c.req.query('ty') ?? '', global: c.req.query('scope') === 'global' };
+}
+
+export const communityRoutes: RouteModule = (app, state) => {
+  const store = () => communityStore(state);
+
+  app.get(`${V1}/danmaku`, (c) =>
+    answer(
+      c,
+      store().list({
+        ...scope(c),
+        live: c.req.query('mode') === 'live',
+        since: decimalId(c.req.query('since')),
+      }),
+    ),
+  );
+
+  app.get(`${V1}/danmaku/highlights`, (c) => answer(c, { items: store().highlights(scope(c)) }));
+
+  app.get(`${V1}/danmaku/watching`, (c) => {
+    const ty = c.req.query('ty') ?? '';
+    return answer(c, { ty, ...store().watching(ty) });
+  });
+
+  app.post(`${V1}/danmaku`, async (c) => {
+    const body = await bodyObject(c);
+    if (!body) return refused(c, BAD_PARAMS);
+    const ty = typeof body.ty === 'string' ? body.ty : '';
+    const result = store().post(body.text, body.color ?? '', ty, Boolean(c.req.header('x-vora-vid')));
+    if (isRefusal(result)) return refused(c, result);
+    return answer(c, {
+      ok: true,
+      id: result.id,
+      status: result.shadow ? 'shadow' : 'ok',
+      item: store().row(result),
+    });
+  });
+
+  app.post(`${V1}/danmaku/like`, async (c) => {
+    const id = wholeNumber((await bodyObject(c))?.id);
+    if (id === undefined) return refused(c, BAD_PARAMS);
+    const result = store().like(id);
+    return isRefusal(result) ? refused(c, result) : answer(c, result);
+  });
+
+  app.get(`${LEGACY}/danmaku/fx`, (c) => answer(c, store().fx()));
+
+  app.post(`${LEGACY}/danmaku/fx/plus`, async (c) => {
+    const id = wholeNumber((await bodyObject(c))?.id);
+    if (id === undefined) return refused(c, BAD_PARAMS);
+    const result = store().plus(id);
+    return result ? answer(c, result) : failure(c, 404, 'not_found');
+  });
+
+  app.post(`${LEGACY}/danmaku/fx/poll/vote`, async (c) => {
+    const body = await bodyObject(c);
+    const poll = wholeNumber(body?.poll);
+    const opt = wholeNumber(body?.opt);
+    if (poll === undefined || opt === undefined) return refused(c, BAD_PARAMS);
+    const result = store().vote(poll, opt);
+    return isRefusal(result) ? refused(c, result) : answer(c, result);
+  });
+
+  app.get(`${V1}/ugc/blocks`, (c) => answer(c, { items: store().blockRows() }));
+
+  app.post(`${V1}/ugc/block`, async (c) => {
+    const id = wholeNumber((await bodyObject(c))?.danmaku_id);
+    if (id === undefined) return refused(c, BAD_PARAMS);
+    const refusal = store().block(id);
+    return refusal ? refused(c, refusal) : answer(c, { ok: true });
+  });
+
+  app.post(`${V1}/ugc/unblock`, async (c) => {
+    const id = wholeNumber((await bodyObject(c))?.blocked_id);
+    if (id === undefined) return refused(c, BAD_PARAMS);
+    return store().unblock(id) ? answer(c, { ok: true }) : failure(c, 404, '没有这条屏蔽记录');
+  });
+
+  app.post(`${V1}/ugc/report`, async (c) => {
+    const body = await bodyObject(c);
+    if (
+      !body ||
+      !REPORT_TYPES.includes(String(body.type)) ||
+      !REPORT_REASONS.includes(String(body.reason)) ||
+      (typeof body.id !== 'string' && typeof body.id !== 'number') ||
+      (body.note !== undefined && (typeof body.note !== 'string' || body.note.length > NOTE_MAX))
+    ) {
+      return refused(c, BAD_PARAMS);
+    }
+    if (body.type === 'danmaku' && !store().find(Number(body.id))) return failure(c, 404, '弹幕不存在');
+    return answer(c, store().report(body));
+  });
+};
