@@ -213,6 +213,17 @@ describe('wipeLocal', () => {
     expect(again.box.keys()).toEqual([]);
   });
 
+  it('does not store an answer that was asked for before the wipe', async () => {
+    let release: (r: Response) => void = () => undefined;
+    const { svc, box } = await start(() => new Promise<Response>((r) => (release = r)));
+    const pending = svc.typhoons();
+    await new Promise((r) => setTimeout(r, 0));
+    await svc.wipeLocal();
+    release(ok([storm('202508')]));
+    await pending;
+    expect(box.keys()).toEqual([]);
+  });
+
   it('still resets the identity when the box was never opened', async () => {
     const h = makeClient(() => answer(500, ''));
     await h.secure.set('vora_token', 'tok');

@@ -68,6 +68,8 @@ export class VoraService {
   quotaRemaining: string | undefined;
 
   protected _cache: Box | undefined;
+  /** Bumped by `wipeLocal`: an answer asked for before a wipe is not stored after it. */
+  private _generation = 0;
   protected readonly _clock: Clock;
   private readonly _open: (name: string) => Promise<Box>;
 
@@ -107,9 +109,10 @@ export class VoraService {
     query: Query | undefined,
     parse: (answer: unknown) => T,
   ): Promise<T> {
+    const generation = this._generation;
     const answer = await this.api.get(path, query);
     const result = parse(answer);
-    await this._put(key, answer);
+    if (generation === this._generation) await this._put(key, answer);
     return result;
   }
 
@@ -172,6 +175,7 @@ export class VoraService {
 
   /** Empties the box whatever happens to it, then forgets the identity and every preference. */
   async wipeLocal(): Promise<void> {
+    this._generation++;
     try {
       await this._cache?.clear();
     } catch (e) {
