@@ -38,13 +38,15 @@ async function publishConfig(request: APIRequestContext, change: (config: Record
 async function accept(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByTestId('storm-summary')).toContainText('共');
+  await expect(page.getByTestId('map-drawer')).toContainText('瑶光');
 }
 
 /** Waits until no animation runs, so a screenshot shows the settled screen. */
 const settled = (page: Page) =>
   page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
 
+/** The storms of the list, as the map drawer's tabs name them. */
+const stormTabs = (page: Page) => page.getByTestId('map-drawer').locator('.map-drawer-tabs button');
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const back = (page: Page) => page.evaluate(() => history.back());
 
@@ -81,13 +83,13 @@ test('accepting signs in and loads the configuration, the start-up payload and t
   expect(calls(log, 'POST', '/api/v1/auth/anonymous')).toHaveLength(1);
   // The web build knows its build number (package.json), so the update rules compare real numbers.
   expect(calls(log, 'GET', '/api/v1/app/config')[0].query.vc).toBe(String(BUILD_NUMBER));
-  await expect(page.getByTestId('storm-list').locator('li').first()).toBeVisible();
+  await expect(stormTabs(page).first()).toBeVisible();
   await expect(tabBar(page).getByRole('tab')).toHaveText(['台风', '快讯', '涡涡', '我的']);
   await page.screenshot({ path: `${SHOTS}/app-shell-map-light.png` });
 
   await control(request, 'DELETE', '/log');
   await page.reload();
-  await expect(page.getByTestId('storm-summary')).toContainText('共');
+  await expect(page.getByTestId('map-drawer')).toContainText('瑶光');
   await expect(page.getByText('欢迎使用岚讯')).toHaveCount(0);
   const after = await requests(request);
   expect(calls(after, 'POST', '/api/v1/auth/anonymous')).toHaveLength(0);
@@ -171,12 +173,12 @@ test('a forced update shows a dialog that back cannot close, at every start', as
 
 test('a stored list shows before the service answers', async ({ page, request }) => {
   await accept(page);
-  const names = await page.getByTestId('storm-list').locator('li strong').allTextContents();
+  const names = await stormTabs(page).allTextContents();
   expect(names.length).toBeGreaterThan(0);
   await control(request, 'POST', '/scenario', { route: 'GET /api/v1/typhoons', kind: 'delay', ms: 8000 });
   await control(request, 'DELETE', '/log');
   await page.reload();
-  await expect(page.getByTestId('storm-list').locator('li strong')).toHaveText(names);
+  await expect(stormTabs(page)).toHaveText(names);
   const pending = calls(await requests(request), 'GET', '/api/v1/typhoons');
   expect(pending).toHaveLength(1);
   expect(pending[0].status).toBeNull();
@@ -199,5 +201,5 @@ test('a start-up that fails shows what went wrong, and its retry boots again', a
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/app-shell-startup-failed.png` });
   await page.getByRole('button', { name: '重试' }).click();
-  await expect(page.getByTestId('storm-summary')).toContainText('共');
+  await expect(page.getByTestId('map-drawer')).toContainText('瑶光');
 });

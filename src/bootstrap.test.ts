@@ -1,11 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  AppCore,
-  CONSENT_KEY,
-  VoraAppState,
-  type AccountReads,
-  type CoreSteps,
-} from './bootstrap';
+import { AppCore, CONSENT_KEY, VoraAppState, type AccountReads, type CoreSteps } from './bootstrap';
 import type { ApiClient } from './core/api-client';
 import { createMemoryPrefs } from './platform/prefs';
 import type { Prefs } from './platform/types';

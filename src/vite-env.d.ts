@@ -8,5 +8,6 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE?: string;
   /** Tile host templates; empty means the fixture's same-origin tiles. */
   readonly VITE_TILE_GAODE?: string;
+  readonly VITE_TILE_GAODE_SAT?: string;
   readonly VITE_TILE_ESRI?: string;
 }

@@ -273,7 +273,13 @@ export class ApiClient {
   ): Promise<unknown> {
     return this._track(path, async () =>
       this._unwrap(
-        await this._exchange('POST', this._url('/api/v1', path), body, timeoutMs, options?.keepalive === true),
+        await this._exchange(
+          'POST',
+          this._url('/api/v1', path),
+          body,
+          timeoutMs,
+          options?.keepalive === true,
+        ),
       ),
     );
   }

@@ -2,15 +2,14 @@
 // the shell's tabs and routes can be used and tested before the real pages land.
 
 import type { ReactNode } from 'react';
-import { fmtKm } from '../core/format';
 import type { FlashItem } from '../models/content';
+import { Typhoon } from '../models/typhoon';
 import { FilledButton } from '../widgets/common/buttons';
 import { EmptyState } from '../widgets/common/empty-state';
 import { Icon } from '../widgets/common/icons';
 import { useNavigator } from '../widgets/common/route-context';
-import { SectionHeader } from '../widgets/common/section-header';
-import { VoraCard } from '../widgets/common/vora-card';
 import { useAppState } from './app-scope';
+import { MapPage } from './map/map-page';
 import './placeholders.css';
 
 /** A titled page; a pushed one has a back button. */
@@ -43,47 +42,6 @@ function PlaceholderPage({
   );
 }
 
-/** The map tab until the map lands: the storms the app state holds, where the map would show them. */
-export function MapPage() {
-  const app = useAppState();
-  const list = app.scopeGlobal ? app.globalTyphoons : app.typhoons;
-  const active = list.filter((t) => t.active);
-  return (
-    <PlaceholderPage title="台风" pushed={false} testId="page-map">
-      <VoraCard>
-        <div className="placeholder-summary" data-testid="storm-summary">
-          {app.loading && list.length === 0
-            ? '正在加载台风数据…'
-            : `${app.scopeGlobal ? '全球' : '西北太平洋'} 共 ${list.length} 个台风，活跃 ${active.length} 个`}
-        </div>
-        <div className="placeholder-city">
-          我的城市：{app.cityName}
-          {app.cityApprox ? '（约）' : ''}
-        </div>
-      </VoraCard>
-      <SectionHeader title="台风列表" />
-      <ul className="placeholder-list" data-testid="storm-list">
-        {list.map((t) => {
-          const km = app.distanceTo(t);
-          return (
-            <li key={t.code}>
-              <VoraCard margin="4px 16px" padding={12}>
-                <strong>{t.name || t.code}</strong>
-                {t.enname !== '' && <span className="placeholder-muted"> {t.enname}</span>}
-                <span className="placeholder-muted">
-                  {' '}
-                  · {t.active ? '活跃' : '已停编'}
-                  {km !== undefined ? ` · 距${app.cityName} ${fmtKm(km)}` : ''}
-                </span>
-              </VoraCard>
-            </li>
-          );
-        })}
-      </ul>
-    </PlaceholderPage>
-  );
-}
-
 export function NewsTabPage() {
   return <PlaceholderPage title="快讯" pushed={false} testId="page-news" />;
 }
@@ -111,12 +69,29 @@ export function ProfilePage({ onSwitchTab }: { onSwitchTab: (tab: number) => voi
 
 export function TyphoonDetailPage({ code }: { code: string }) {
   const app = useAppState();
+  const nav = useNavigator();
   const storm = app.findTyphoon(code);
   return (
     <PlaceholderPage title={storm?.name || `台风 ${code}`} pushed testId="page-typhoon">
-      <EmptyState mood="think" title={`台风 ${code}`} subtitle="详情页正在建设中" />
+      <EmptyState
+        mood="think"
+        title={`台风 ${code}`}
+        subtitle="详情页正在建设中"
+        action={
+          <FilledButton
+            onClick={() => void nav.push(<MapPage code={code} pushed global={Typhoon.isGlobalCode(code)} />)}
+          >
+            在地图上查看
+          </FilledButton>
+        }
+      />
     </PlaceholderPage>
   );
+}
+
+/** The storm search; picking comes with the search page, so it closes without a result. */
+export function SearchPage(_props: { pick?: boolean }) {
+  return <PlaceholderPage title="搜索台风" pushed testId="page-search" />;
 }
 
 export function FlashDetailPage({ item }: { item: FlashItem }) {

@@ -11,11 +11,11 @@ import { useBackHandler, useNavigator, useRoute, useStillShown } from '../../wid
 import { showSnack, showSnackBar } from '../../widgets/common/toast';
 import { useNotifier } from '../../widgets/common/use-notifier';
 import { useAppScope, useRemoteConfig } from '../app-scope';
+import { MapPage } from '../map/map-page';
 import {
   ChatPage,
   FeedbackPage,
   FlashDetailPage,
-  MapPage,
   NewsTabPage,
   ProfilePage,
   TyphoonDetailPage,

@@ -1,0 +1,69 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Typhoon } from '../../models/typhoon';
+import { createMemoryPrefs } from '../../platform/prefs';
+import { RemoteConfig } from '../../services/remote-config';
+import type { VoraService } from '../../services/vora-service';
+import { AppState, type AppStateService } from '../../state/app-state';
+import { NavigatorController } from '../../widgets/common/navigator';
+import { NavigatorView } from '../../widgets/common/navigator-view';
+import { ThemeProvider } from '../../widgets/common/theme';
+import { AppScope } from '../app-scope';
+import { MapPage } from './map-page';
+
+afterEach(cleanup);
+
+const storm = (code: string) =>
+  Typhoon.fromJson({
+    code,
+    name: '瑶光',
+    active: true,
+    points: [{ time: '2025-08-01 08:00:00', lat: 20, lng: 130, strong: '台风' }],
+  });
+
+function mount() {
+  const service = {
+    typhoonCached: () => undefined,
+    typhoon: (code: string) => Promise.resolve(storm(code)),
+    invests: () => Promise.resolve([]),
+  };
+  const appState = new AppState(service as unknown as AppStateService, {
+    prefs: createMemoryPrefs(),
+    config: RemoteConfig.I,
+    telemetry: { event: () => {}, audit: () => {} },
+    push: { updateLocation: () => Promise.resolve() },
+  });
+  appState.typhoons = [storm('202522')];
+  const nav = new NavigatorController(<MapPage />);
+  render(
+    <ThemeProvider mode="light">
+      <AppScope
+        value={{
+          service: service as unknown as VoraService,
+          appState,
+          config: RemoteConfig.I,
+          restartToConsent: () => {},
+        }}
+      >
+        <NavigatorView controller={nav} />
+      </AppScope>
+    </ThemeProvider>,
+  );
+  return nav;
+}
+
+describe('MapPage', () => {
+  it('has a back button only when pushed for one storm; it closes the page', () => {
+    const nav = mount();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    expect(screen.getByText('搜索台风 / 城市')).toBeTruthy();
+    act(() => {
+      void nav.push(<MapPage code="nhc-al182025" pushed global={false} />);
+    });
+    const back = screen.getByRole('button', { name: '返回' });
+    // A worldwide code shows the worldwide scope whatever the caller said.
+    expect(screen.getByText('搜索全球气旋 / 台风 / 城市')).toBeTruthy();
+    act(() => fireEvent.click(back));
+    expect(nav.routes).toHaveLength(1);
+  });
+});

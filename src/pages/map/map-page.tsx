@@ -1,0 +1,287 @@
+// The map of tropical cyclones: tab 0 of the root shell and, pushed, the map of one storm. The view renders
+// `MapPageState` and forwards its events; the rules live in the state.
+
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { TrackPoint, Typhoon } from '../../models/typhoon';
+import type { Invest } from '../../models/worldwide';
+import { getClock } from '../../platform/clock';
+import { openPrefs } from '../../platform/prefs';
+import { Telemetry } from '../../services/telemetry';
+import { useNavigator, useStillShown } from '../../widgets/common/route-context';
+import { StrengthLegend } from '../../widgets/common/strength';
+import { showSnack, showSnackBar } from '../../widgets/common/toast';
+import { useNotifier } from '../../widgets/common/use-notifier';
+import { TyphoonMap } from '../../widgets/typhoon-map';
+import { useAppScope, useAppState, useRemoteConfig } from '../app-scope';
+import { SearchPage } from '../placeholders';
+import { MapDrawer } from './drawer-stand-in';
+import { AgencyChip, DmFab, EmptyMap, OverlayPill, RoundBtn, ScopeToggle, ToolBtn } from './map-controls';
+import { MapIcon } from './map-icons';
+import { MapPageState, type MapPageParams, type MapPageUi } from './map-page-state';
+import { showInvestSheet, showPointSheet } from './map-sheets';
+import { danmakuLabel, emptyMapText, endedPillText, layersLabel, searchHint, windLabel } from './map-texts';
+import './map-page.css';
+
+export interface MapPageProps {
+  code?: string;
+  pushed?: boolean;
+  global?: boolean;
+  focusPoint?: TrackPoint;
+  focusAgency?: string;
+}
+
+/** The height of the status bar, from the safe-area inset the page is laid out with. */
+function topInsetOf(probe: HTMLElement | null): number {
+  return probe?.offsetHeight ?? 0;
+}
+
+export function MapPage({ code, pushed = false, global, focusPoint, focusAgency }: MapPageProps) {
+  const { service, appState, config: rc } = useAppScope();
+  const app = useAppState();
+  const config = useRemoteConfig();
+  const nav = useNavigator();
+  const stillShown = useStillShown();
+  const root = useRef<HTMLDivElement>(null);
+  const insetProbe = useRef<HTMLDivElement>(null);
+  const [clock] = useState(getClock);
+  const [state] = useState(() => {
+    const params: MapPageParams = { code, pushed, global, focusPoint, focusAgency };
+    return new MapPageState(params, {
+      appState,
+      service,
+      config: rc,
+      telemetry: Telemetry.I,
+      openPrefs,
+      clock,
+    });
+  });
+  useNotifier(state);
+  const [pageH, setPageH] = useState(0);
+
+  const ui = useMemo<MapPageUi>(
+    () => ({
+      showSnack,
+      showMessageBar: (text, durationMs) => showSnackBar(text, { durationMs }),
+      afterFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+      stillShown,
+      laidOut: () => (root.current?.clientWidth ?? 0) > 0 && (root.current?.clientHeight ?? 0) > 0,
+      screenHeight: () => window.innerHeight,
+      topInset: () => topInsetOf(insetProbe.current),
+      openSearch: () => nav.push<Typhoon>(<SearchPage pick />),
+      showPointSheet: (point, storm) => showPointSheet(nav, point, storm),
+      showInvestSheet: (invest) => showInvestSheet(nav, invest),
+    }),
+    [nav, stillShown],
+  );
+
+  useEffect(() => {
+    state.start(ui);
+    return () => state.dispose();
+  }, [state, ui]);
+
+  // A tab kept alive has no size while hidden: once shown again the map measures itself before any fit.
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const measure = () => {
+      setPageH(el.clientHeight);
+      if (el.clientWidth > 0 && el.clientHeight > 0) state.onShown();
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [state]);
+
+  const onTyphoonTap = useCallback((t: Typhoon) => state._onTyphoonTap(t), [state]);
+  const onPointTap = useCallback((p: TrackPoint, t: Typhoon) => state._showPoint(p, t), [state]);
+  const onInvestTap = useCallback((i: Invest) => state._showInvestSheet(i), [state]);
+  const onSelect = useCallback((c: string) => state._onDrawerSelect(c), [state]);
+  const onDrawerHeight = useCallback((h: number) => state._onDrawerHeight(h), [state]);
+
+  const isGlobal = state._global;
+  const all = state._all;
+  const focused = state._focused;
+  const agencyKey = [...state._agencies].join('\n');
+  const agencies = useMemo(() => new Set(agencyKey === '' ? [] : agencyKey.split('\n')), [agencyKey]);
+  const { cityLat, cityLng } = app;
+  const showUser = state._showUser;
+  const userLocation = useMemo(
+    () => (showUser ? { lat: cityLat, lng: cityLng } : undefined),
+    [showUser, cityLat, cityLng],
+  );
+
+  const dark = state.darkStyle;
+  const tall = state.drawerTall;
+  const empty = state.emptyMapShown;
+  const calm = state._calm;
+  const last = calm ? state._lastEnded : undefined;
+  const screenH = window.innerHeight;
+  const fabBottom = (state._drawerH > 0 ? state._drawerH : 0.3 * screenH) + 8;
+  const chip = state.distanceChip;
+
+  return (
+    <div ref={root} className="map-page" data-testid="page-map" data-scope={isGlobal ? 'global' : 'local'}>
+      <div ref={insetProbe} className="map-inset-probe" aria-hidden="true" />
+      <div className="map-canvas">
+        {empty ? (
+          <EmptyMap
+            baseMap={state._baseMap}
+            global={isGlobal}
+            loading={isGlobal && app.globalLoading && all.length === 0}
+            error={isGlobal ? app.globalError : undefined}
+            onRetry={isGlobal ? () => void app.refreshGlobal() : undefined}
+            calm={calm}
+            last={last}
+            onPrev={last !== undefined ? () => state._pickPrev(last) : undefined}
+            text={emptyMapText({
+              global: isGlobal,
+              loading: isGlobal && app.globalLoading && all.length === 0,
+              error: isGlobal ? app.globalError : undefined,
+              calm,
+              emptyText: config.text(),
+            })}
+          />
+        ) : (
+          <TyphoonMap
+            key={state.mapKey}
+            typhoons={all}
+            focusCode={focused?.code}
+            agencies={agencies}
+            baseMap={state._baseMap}
+            controller={state._mapCtl}
+            interactive
+            windCircles={state._windCircles}
+            replayIndex={state._replayIndex}
+            focusPoint={state._focusPoint}
+            focusAgency={state._focusAgency}
+            userLocation={userLocation}
+            onTyphoonTap={onTyphoonTap}
+            onPointTap={onPointTap}
+            zoom={isGlobal ? 3 : 4.5}
+            layers={state._layers}
+            invests={state.investsShown}
+            onInvestTap={onInvestTap}
+          />
+        )}
+      </div>
+
+      <div className="map-top">
+        <div className="map-top-row">
+          {pushed && <RoundBtn label="返回" dark={dark} onTap={() => nav.pop()} />}
+          <button
+            type="button"
+            className="map-search"
+            data-dark={dark || undefined}
+            onClick={() => void state._openSearch()}
+          >
+            <MapIcon name="search" size={20} />
+            <span>{searchHint(isGlobal)}</span>
+          </button>
+          <ScopeToggle
+            global={isGlobal}
+            dark={dark}
+            badge={isGlobal ? 0 : app.globalExtraActive}
+            onChanged={(v) => state._setScope(v)}
+          />
+        </div>
+        {state._peekEnded && focused !== undefined && (
+          <OverlayPill dark={dark} className="map-ended" onTap={() => state._backToCalm()}>
+            <MapIcon name="history" size={15} />
+            <span>{endedPillText(focused)}</span>
+            <MapIcon name="close" size={15} />
+          </OverlayPill>
+        )}
+        {focused !== undefined && focused.forecasts.size > 0 && (
+          <div className="map-agencies" data-testid="agency-chips">
+            {[...focused.forecasts.keys()].map((a) => (
+              <AgencyChip key={a} name={a} on={agencies.has(a)} onTap={() => state._toggleAgency(a)} />
+            ))}
+          </div>
+        )}
+      </div>
+
+      <div className="map-tools" aria-label="地图工具">
+        <ToolBtn
+          icon={app.locating ? 'locationSearching' : 'myLocation'}
+          label={app.locating ? '定位中' : '定位'}
+          dark={dark}
+          active={state._showUser}
+          onTap={() => void state._locate()}
+          onLongPress={() => state._toggleShowUser()}
+        />
+        {/* The layer sheet comes with the weather layers. */}
+        <ToolBtn
+          icon="layers"
+          label={layersLabel(state._layers.size)}
+          dark={dark}
+          active={state._layers.size > 0}
+          onTap={() => {}}
+        />
+        <ToolBtn
+          icon="satellite"
+          label="卫星"
+          dark={dark}
+          active={state._baseMap === 'gaodeSat'}
+          onTap={() => state._toggleSatellite()}
+        />
+        <ToolBtn
+          icon="radar"
+          label={windLabel(state.focusedHasRings)}
+          dark={dark}
+          active={state._windCircles && state.focusedHasRings}
+          onTap={() => state._toggleWind()}
+        />
+        <ToolBtn icon="fitScreen" label="适配" dark={dark} active={false} onTap={() => state._fit()} />
+        {/* The live-comment menu comes with the live comments; the long press switches them already. */}
+        <ToolBtn
+          icon={!state._dmOn ? 'subtitlesOff' : state._dmMode === 'live' ? 'bolt' : 'subtitles'}
+          label={danmakuLabel(state._dmOn, state._dmMode)}
+          dark={dark}
+          active={state._dmOn}
+          onTap={() => {}}
+          onLongPress={() => void state._setDanmaku(!state._dmOn)}
+          badge={state.dmBadge}
+        />
+      </div>
+
+      {chip !== undefined && (
+        <div className="map-distance" data-testid="distance-chip">
+          <MapIcon name="place" size={16} color="var(--vora-brand)" />
+          <span>{chip}</span>
+        </div>
+      )}
+
+      {!tall && config.feature('danmaku') && (
+        <div className="map-dmfabs" style={{ bottom: fabBottom }}>
+          {/* The composer and the comment wall come with the live comments. */}
+          <DmFab icon="edit" label="发弹幕" dark={dark} onTap={() => {}} />
+          <DmFab icon="forum" label="弹幕墙" dark={dark} onTap={() => {}} />
+        </div>
+      )}
+
+      {state.drawerShown && focused !== undefined && (
+        <MapDrawer
+          handle={state._drawerKey}
+          focused={focused}
+          all={all}
+          height={pageH}
+          clock={clock}
+          onSelect={onSelect}
+          onDrawerHeight={onDrawerHeight}
+          extras={
+            tall ? null : (
+              <StrengthLegend
+                darkOverlay={dark}
+                hurricane={focused.isGlobal && focused.basin !== 'WP'}
+                extratropical={focused.points.some((p) => p.nonTropical)}
+                scaleKey={focused.isGlobal && focused.basin !== 'WP' ? focused.scale : ''}
+              />
+            )
+          }
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,200 @@
+// The map view of storms over a base map: the layer stack from its parameters, drawn through the Leaflet
+// adapter. It keeps no state of its own between builds; the Leaflet map lives as long as the component.
+
+import 'leaflet/dist/leaflet.css';
+import './typhoon-map.css';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { LatLng } from '../../core/geo';
+import { argbToCss } from '../../core/strength-color';
+import type { TrackPoint, Typhoon } from '../../models/typhoon';
+import type { Invest } from '../../models/worldwide';
+import { BaseMapX, type BaseMap } from './base-map';
+import { agencyColor, mapBackground } from './colors';
+import { boundsFor, defaultCenter, hasWindCircle, toMap } from './geo-place';
+import type { MapController } from './map-controller';
+import { MapView } from './map-view';
+import { buildOverlays } from './overlays';
+import { tileStack } from './tile-stack';
+import type { MarkerTap, WxLayer } from './types';
+
+/** A source of events without payload, such as a change notifier. */
+export interface EventSource {
+  subscribe(listener: () => void): () => void;
+}
+
+export interface TyphoonMapProps {
+  /** Drawn in list order. */
+  readonly typhoons: readonly Typhoon[];
+  /** Absent: every storm is drawn as focused. */
+  readonly focusCode?: string;
+  /** Forecast agencies drawn for focused storms; absent: all of each storm's. */
+  readonly agencies?: Iterable<string>;
+  readonly baseMap: BaseMap;
+  readonly controller?: MapController;
+  readonly interactive: boolean;
+  readonly windCircles: boolean;
+  /** Index of the last observed point the replay shows. */
+  readonly replayIndex?: number;
+  readonly focusPoint?: TrackPoint;
+  readonly focusAgency?: string;
+  /** WGS-84. */
+  readonly userLocation?: LatLng;
+  readonly onTyphoonTap?: (storm: Typhoon) => void;
+  readonly onPointTap?: (point: TrackPoint, storm: Typhoon) => void;
+  /** Initial camera centre, WGS-84; absent: the focused storm's current position. */
+  readonly center?: LatLng;
+  readonly zoom: number;
+  readonly layers?: ReadonlySet<WxLayer>;
+  /** Grid of the wind, 500 hPa and precipitation layers (drawn by layers still to come). */
+  readonly grid?: object;
+  /** Gridded fields by key, "wave" and "tcwv" (drawn by layers still to come). */
+  readonly fields?: ReadonlyMap<string, object>;
+  readonly cloudFrame?: string;
+  /** Each event makes the satellite tile layers load their tiles anew. */
+  readonly tileReset?: EventSource;
+  /** Once per failed satellite tile. */
+  readonly onTileError?: () => void;
+  readonly invests?: readonly Invest[];
+  readonly onInvestTap?: (invest: Invest) => void;
+  readonly className?: string;
+}
+
+function TyphoonMapView(props: TyphoonMapProps) {
+  const {
+    typhoons,
+    focusCode,
+    agencies,
+    baseMap,
+    controller,
+    interactive,
+    windCircles,
+    replayIndex,
+    focusPoint,
+    focusAgency,
+    userLocation,
+    layers,
+    cloudFrame,
+    tileReset,
+    invests,
+  } = props;
+  const hostRef = useRef<HTMLDivElement>(null);
+  const viewRef = useRef<MapView | null>(null);
+  const propsRef = useRef(props);
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
+
+  // The camera's start, read once: overlays are placed in the copy of the world around it.
+  const [start] = useState(() => props.center ?? defaultCenter(typhoons, focusCode));
+  const refLng = start.lng;
+
+  useLayoutEffect(() => {
+    const p = propsRef.current;
+    const view = new MapView(hostRef.current!, {
+      center: toMap(start.lat, start.lng, BaseMapX.gcj(p.baseMap)),
+      zoom: p.zoom,
+      interactive: p.interactive,
+      onTap: (tap: MarkerTap) => {
+        const cur = propsRef.current;
+        if (tap.kind === 'point') cur.onPointTap?.(tap.point, tap.storm);
+        else if (tap.kind === 'typhoon') cur.onTyphoonTap?.(tap.storm);
+        else cur.onInvestTap?.(tap.invest);
+      },
+      onTileError: () => propsRef.current.onTileError?.(),
+    });
+    viewRef.current = view;
+    return () => {
+      viewRef.current = null;
+      view.destroy();
+    };
+  }, [start]);
+
+  useLayoutEffect(() => {
+    const view = viewRef.current;
+    if (controller === undefined || view === null) return;
+    controller.attach(view.map, refLng);
+    return () => controller.detach(view.map);
+  }, [controller, refLng]);
+
+  useLayoutEffect(() => {
+    viewRef.current?.setInteractive(interactive);
+  }, [interactive]);
+
+  const hasPointTap = props.onPointTap !== undefined;
+  const hasTyphoonTap = props.onTyphoonTap !== undefined;
+  const hasInvestTap = props.onInvestTap !== undefined;
+  const overlays = useMemo(
+    () =>
+      buildOverlays({
+        typhoons,
+        focusCode,
+        agencies,
+        baseMap,
+        windCircles,
+        replayIndex,
+        focusPoint,
+        focusAgency,
+        userLocation,
+        layers,
+        invests,
+        refLng,
+        taps: { point: hasPointTap, typhoon: hasTyphoonTap, invest: hasInvestTap },
+      }),
+    [
+      typhoons,
+      focusCode,
+      agencies,
+      baseMap,
+      windCircles,
+      replayIndex,
+      focusPoint,
+      focusAgency,
+      userLocation,
+      layers,
+      invests,
+      refLng,
+      hasPointTap,
+      hasTyphoonTap,
+      hasInvestTap,
+    ],
+  );
+  const tiles = useMemo(() => tileStack({ baseMap, layers, cloudFrame }), [baseMap, layers, cloudFrame]);
+
+  useLayoutEffect(() => {
+    viewRef.current?.setTiles(tiles);
+  }, [tiles, start]);
+
+  useLayoutEffect(() => {
+    viewRef.current?.setOverlays(overlays);
+  }, [overlays, start]);
+
+  useEffect(() => tileReset?.subscribe(() => viewRef.current?.resetTiles()), [tileReset]);
+
+  const dark = BaseMapX.isDark(baseMap);
+  return (
+    <div
+      className={`vr-typhoon-map${props.className ? ` ${props.className}` : ''}`}
+      style={{ background: argbToCss(mapBackground(dark)) }}
+      data-base-map={baseMap}
+    >
+      <div ref={hostRef} className="vr-map-host" style={{ background: argbToCss(mapBackground(dark)) }} />
+      {/* Gridded weather fields and wind particles are not drawn yet; their panes are kept in the stack. */}
+      <div
+        className="vr-map-attribution"
+        style={{
+          background: dark ? 'rgba(0, 0, 0, 0.55)' : 'rgba(255, 255, 255, 0.55)',
+          color: argbToCss(dark ? 0xb3ffffff : 0x8a000000),
+        }}
+      >
+        {BaseMapX.attribution(baseMap)}
+      </div>
+    </div>
+  );
+}
+
+/** The storm map, with the helpers its callers use for camera fitting, agency colours and the ring switch. */
+export const TyphoonMap = Object.assign(TyphoonMapView, {
+  boundsFor,
+  agencyColor,
+  hasWindCircle,
+});
