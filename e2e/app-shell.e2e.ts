@@ -1,39 +1,13 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { animationsDone, control, publishConfig, requestLog, SHOTS, type LogEntry } from './fixture-kit';
 
-const FIXTURE = `http://127.0.0.1:${process.env.FIXTURE_PORT ?? 8797}`;
-const SHOTS = 'test-results/screens';
 const BUILD_NUMBER = (JSON.parse(readFileSync('package.json', 'utf8')) as { buildNumber: number })
   .buildNumber;
 
-interface LogEntry {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  status: number | null;
-}
-
-async function control(
-  request: APIRequestContext,
-  method: 'GET' | 'POST' | 'DELETE',
-  path: string,
-  data?: unknown,
-) {
-  const res = await request.fetch(`${FIXTURE}/__fixture${path}`, { method, data });
-  expect(res.ok(), `${method} ${path}`).toBe(true);
-  return res.json() as Promise<unknown>;
-}
-
-const requests = async (request: APIRequestContext) => (await control(request, 'GET', '/log')) as LogEntry[];
+const requests = requestLog;
 const calls = (log: LogEntry[], method: string, path: string) =>
   log.filter((e) => e.method === method && e.path.split('?')[0] === path);
-
-/** Replaces parts of the published configuration, with a new revision. */
-async function publishConfig(request: APIRequestContext, change: (config: Record<string, unknown>) => void) {
-  const snap = (await control(request, 'GET', '/config')) as { config: Record<string, unknown> };
-  change(snap.config);
-  await control(request, 'POST', '/config', { config: snap.config, rev: `e2e-${Date.now()}` });
-}
 
 async function accept(page: Page) {
   await page.goto('/');
@@ -42,8 +16,7 @@ async function accept(page: Page) {
 }
 
 /** Waits until no animation runs, so a screenshot shows the settled screen. */
-const settled = (page: Page) =>
-  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+const settled = animationsDone;
 
 /** The storms of the list, as the map drawer's tabs name them. */
 const stormTabs = (page: Page) => page.getByTestId('map-drawer').locator('.map-drawer-tabs button');
@@ -91,9 +64,11 @@ test('accepting signs in and loads the configuration, the start-up payload and t
   await page.reload();
   await expect(page.getByTestId('map-drawer')).toContainText('瑶光');
   await expect(page.getByText('欢迎使用岚讯')).toHaveCount(0);
-  const after = await requests(request);
-  expect(calls(after, 'POST', '/api/v1/auth/anonymous')).toHaveLength(0);
-  expect(calls(after, 'GET', '/api/v1/typhoons')[0]?.status).toBe(200);
+  // The stored list shows at once; the fresh one follows.
+  await expect
+    .poll(async () => calls(await requests(request), 'GET', '/api/v1/typhoons')[0]?.status)
+    .toBe(200);
+  expect(calls(await requests(request), 'POST', '/api/v1/auth/anonymous')).toHaveLength(0);
 });
 
 test('declining asks first, then leaves the app', async ({ page, request }) => {

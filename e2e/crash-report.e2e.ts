@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-
-const FIXTURE = `http://127.0.0.1:${process.env.FIXTURE_PORT}`;
+import { FIXTURE } from './fixture-kit';
 
 interface Batch {
   device: Record<string, unknown>;
@@ -15,7 +14,7 @@ test('an error thrown inside the page reaches the service as a crash record with
   await request.delete(`${FIXTURE}/__fixture/telemetry`);
   await page.goto('/');
   await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByTestId('storm-summary')).toContainText('共');
+  await expect(page.getByTestId('map-drawer')).toContainText('瑶光');
 
   await page.evaluate(() => {
     setTimeout(() => {

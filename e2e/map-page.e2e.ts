@@ -1,37 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { animationsDone, control, publishConfig, requestLog, SHOTS } from './fixture-kit';
 
 // The map tab at phone size against the fixture service: scopes, the empty and calm maps, locating and the
 // two sheets.
 
-const FIXTURE = `http://127.0.0.1:${process.env.FIXTURE_PORT ?? 8797}`;
-const SHOTS = 'test-results/screens';
 const year = new Date().getFullYear();
 const ACTIVE = `${year}22`;
 
-interface LogEntry {
-  method: string;
-  path: string;
-}
-
-async function control(
-  request: APIRequestContext,
-  method: 'GET' | 'POST' | 'DELETE',
-  path: string,
-  data?: unknown,
-) {
-  const res = await request.fetch(`${FIXTURE}/__fixture${path}`, { method, data });
-  expect(res.ok(), `${method} ${path}`).toBe(true);
-  return res.json() as Promise<unknown>;
-}
-
-async function publishConfig(request: APIRequestContext, change: (config: Record<string, unknown>) => void) {
-  const snap = (await control(request, 'GET', '/config')) as { config: Record<string, unknown> };
-  change(snap.config);
-  await control(request, 'POST', '/config', { config: snap.config, rev: `e2e-${Date.now()}` });
-}
-
 const requests = async (request: APIRequestContext, path: string) =>
-  ((await control(request, 'GET', '/log')) as LogEntry[]).filter((e) => e.path.split('?')[0] === path);
+  (await requestLog(request)).filter((e) => e.path.split('?')[0] === path);
 
 /** Waits until the camera stands still, no animation runs and every tile requested has loaded or failed. */
 async function settled(page: Page) {
@@ -48,15 +25,7 @@ async function settled(page: Page) {
     const tiles = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
     return tiles.every((t) => t.complete);
   });
-  // The storm symbols spin for ever; every other animation ends.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsDone(page);
   await page.waitForTimeout(350);
 }
 
@@ -94,7 +63,7 @@ test('the focused local map shows its agency chips, distance chip and drawer', a
   await open(page);
   await expect(map(page).getByTestId('map-drawer')).toContainText('台风');
   await expect(map(page).getByTestId('agency-chips').getByRole('button')).not.toHaveCount(0);
-  await expect(map(page).getByTestId('distance-chip')).toContainText('上海 · 距台风');
+  await expect(map(page).getByTestId('distance-chip')).toContainText(/上海(\(约\))? · 距台风/);
   await expect(map(page).locator('.map-search')).toHaveText('搜索台风 / 城市');
   await expect(map(page).getByRole('button', { name: '返回' })).toHaveCount(0);
   await shoot(page, 'focused');
