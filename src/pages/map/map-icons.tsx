@@ -1,3 +1,5 @@
+import { LineIcon } from '../../widgets/common/icons';
+
 // Line icons of the map page, drawn on a 24 grid with round joins and coloured by `currentColor`.
 
 const paths = {
@@ -40,28 +42,12 @@ export function MapIcon({
   name,
   size,
   color,
-  strokeWidth = 2,
+  strokeWidth,
 }: {
   name: MapIconName;
   size: number;
   color?: string;
   strokeWidth?: number;
 }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color ?? 'currentColor'}
-      strokeWidth={strokeWidth}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      style={{ flex: 'none' }}
-    >
-      <path d={paths[name]} />
-    </svg>
-  );
+  return <LineIcon d={paths[name]} size={size} color={color} strokeWidth={strokeWidth} />;
 }

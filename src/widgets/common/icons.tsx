@@ -25,21 +25,23 @@ const paths = {
 
 export type IconName = keyof typeof paths;
 
-export function Icon({
-  name,
-  size = 24,
-  color,
-  strokeWidth = 2,
-  style,
-  className,
-}: {
-  name: IconName;
+interface LineIconStyle {
   size?: number;
   color?: string;
   strokeWidth?: number;
   style?: CSSProperties;
   className?: string;
-}) {
+}
+
+/** A line icon on the 24 grid, drawn with round joins in `currentColor` unless told otherwise. */
+export function LineIcon({
+  d,
+  size = 24,
+  color,
+  strokeWidth = 2,
+  style,
+  className,
+}: LineIconStyle & { d: string }) {
   return (
     <svg
       className={className}
@@ -55,7 +57,11 @@ export function Icon({
       focusable="false"
       style={{ flex: 'none', ...style }}
     >
-      <path d={paths[name]} />
+      <path d={d} />
     </svg>
   );
+}
+
+export function Icon({ name, ...rest }: LineIconStyle & { name: IconName }) {
+  return <LineIcon d={paths[name]} {...rest} />;
 }
