@@ -9,11 +9,12 @@ import { openPrefs } from './platform/prefs';
 import { openSecureStore } from './platform/secure-store';
 import { setTransparentStatusBar } from './platform/status-bar';
 import { RemoteConfig } from './services/remote-config';
-import { TelemetryRouteObserver } from './services/telemetry';
+import { Telemetry, TelemetryRouteObserver } from './services/telemetry';
 import { AppScope, type AppScopeValue } from './pages/app-scope';
 import { ConsentPage } from './pages/consent/consent-page';
 import { RootShell } from './pages/root-shell/root-shell';
 import { StartupFailed } from './pages/startup-failed';
+import { ErrorBoundary } from './widgets/common/error-boundary';
 import { NavigatorController } from './widgets/common/navigator';
 import { NavigatorView } from './widgets/common/navigator-view';
 import { ThemeProvider } from './widgets/common/theme';
@@ -71,7 +72,9 @@ function VoraApp({ core, app }: { core: AppCore; app: VoraAppState }) {
   return (
     <ThemeProvider mode={themeMode} className="vora-root">
       <AppScope value={scope}>
-        <NavigatorView controller={nav} />
+        <ErrorBoundary onError={(error, stack) => Telemetry.I.crash(error, stack)}>
+          <NavigatorView controller={nav} />
+        </ErrorBoundary>
         <ToastHost />
       </AppScope>
     </ThemeProvider>

@@ -11,6 +11,7 @@ export { FilledButton, OutlinedButton, Spinner, TextButton } from './buttons';
 export { AlertDialog, showDialog, type CloseRoute } from './dialog';
 export { NO_DRAG_ATTR } from './drag';
 export { EmptyState, ErrorState } from './empty-state';
+export { ErrorBoundary } from './error-boundary';
 export { Icon, type IconName } from './icons';
 export { LoadMoreList } from './load-more-list';
 export { Mascot, MascotBubble, moodPicture, moods, moodText, type Mood } from './mascot';
