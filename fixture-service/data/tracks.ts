@@ -192,15 +192,15 @@ export interface TrackSpec {
   speeds: readonly (readonly [number, number])[];
 }
 
-export function sampleTrack(spec: TrackSpec): TrackSample[] {
-  const r = rng(spec.seed);
-  return smoothPath(spec.waypoints, spec.count).map((p, i) => {
-    const t = spec.count === 1 ? 1 : i / (spec.count - 1);
+export function sampleTrack(plan: TrackSpec): TrackSample[] {
+  const r = rng(plan.seed);
+  return smoothPath(plan.waypoints, plan.count).map((p, i) => {
+    const t = plan.count === 1 ? 1 : i / (plan.count - 1);
     return {
-      ms: spec.endMs - (spec.count - 1 - i) * spec.stepHours * HOUR,
+      ms: plan.endMs - (plan.count - 1 - i) * plan.stepHours * HOUR,
       lat: p.lat + (r() - 0.5) * 0.08,
       lng: p.lng + (r() - 0.5) * 0.08,
-      speed: Math.max(8, keyframe(spec.speeds, t) + (r() - 0.5) * 1.2),
+      speed: Math.max(8, keyframe(plan.speeds, t) + (r() - 0.5) * 1.2),
     };
   });
 }

@@ -42,7 +42,7 @@ export interface ShellUi {
   showSnack(message: string): void;
   /** The floating 8 s snack bar with the action "查看". */
   showUnreadSnack(text: string, onView: () => void): void;
-  showUpdateDialog(spec: UpdateDialogSpec): void;
+  showUpdateDialog(dialog: UpdateDialogSpec): void;
   openTyphoon(code: string): void;
   openFlash(item: FlashItem): void;
   /** Settles when the feedback page has closed. */

@@ -60,7 +60,7 @@ export function RootShell({ prefs, version, ticketUnread }: RootShellProps) {
       showSnack,
       showUnreadSnack: (text, onView) =>
         showSnackBar(text, { durationMs: 8000, action: { label: '查看', onPress: onView } }),
-      showUpdateDialog: (spec) => showUpdateDialog(nav, spec),
+      showUpdateDialog: (dialog) => showUpdateDialog(nav, dialog),
       openTyphoon: (code) => void nav.push(<TyphoonDetailPage code={code} />),
       openFlash: (item) => void nav.push(<FlashDetailPage item={item} />),
       openFeedback: async () => {
@@ -145,19 +145,19 @@ export function RootShell({ prefs, version, ticketUnread }: RootShellProps) {
   );
 }
 
-function showUpdateDialog(nav: ReturnType<typeof useNavigator>, spec: UpdateDialogSpec): void {
+function showUpdateDialog(nav: ReturnType<typeof useNavigator>, dialog: UpdateDialogSpec): void {
   void showDialog<void>(
     nav,
     (close) => (
       <AlertDialog
-        title={spec.title}
+        title={dialog.title}
         actions={
           <>
-            {!spec.forced && <TextButton onClick={() => close()}>稍后</TextButton>}
+            {!dialog.forced && <TextButton onClick={() => close()}>稍后</TextButton>}
             <FilledButton
               onClick={() => {
-                if (!spec.forced) close();
-                spec.onUpdate();
+                if (!dialog.forced) close();
+                dialog.onUpdate();
               }}
             >
               立即更新
@@ -165,10 +165,10 @@ function showUpdateDialog(nav: ReturnType<typeof useNavigator>, spec: UpdateDial
           </>
         }
       >
-        {spec.text}
+        {dialog.text}
       </AlertDialog>
     ),
-    { dismissible: !spec.forced },
+    { dismissible: !dialog.forced },
   );
 }
 
