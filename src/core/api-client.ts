@@ -1,12 +1,12 @@
 // The one HTTP client of the service: identity, standard headers, the two API bases, the answer
 // rules, the consistency bookmark, timing and failure reports, and the chat answer stream.
 
-import { _s, isJsonObject, type JsonObject } from './coerce';
-import { getClock } from '../platform/clock';
-import { readPackageInfo, withLimit, type PackageInfo } from '../platform/device';
+import { _sOrNone, isJsonObject, type JsonObject } from '../models/coerce';
+import { getClock, withLimit } from '../platform/clock';
+import { readPackageInfo, type PackageInfo } from '../platform/device';
 import type { Clock, Prefs, SecureStore } from '../platform/types';
 import { sseEvents } from './chat-stream';
-import { ApiException, DecodeError, NetworkError, TimeoutError, failureCode } from './errors';
+import { ApiException, DecodeError, NetworkError, TimeoutError, failureCode, failureText } from './errors';
 
 export { ApiException, DecodeError, NetworkError, TimeoutError } from './errors';
 
@@ -76,20 +76,9 @@ function decodeJson(bytes: Uint8Array): unknown {
   }
 }
 
-/** Present and not null. */
-function given(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
 /** A 4xx refusal without an envelope code: the service's "error", else "msg", else the status. */
 function refusal(status: number, body: JsonObject): ApiException {
-  if (given(body.error)) return new ApiException(status, _s(body.error));
-  if (given(body.msg)) return new ApiException(status, _s(body.msg));
-  return new ApiException(status, `HTTP ${status}`);
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message || e.name : String(e);
+  return new ApiException(status, _sOrNone(body.error) ?? _sOrNone(body.msg) ?? `HTTP ${status}`);
 }
 
 /** `p`, or the signal's reason as soon as it aborts (some fetch implementations ignore the signal). */
@@ -107,7 +96,7 @@ async function lenientText(res: Response): Promise<string> {
   try {
     return new TextDecoder('utf-8').decode(await res.arrayBuffer());
   } catch (e) {
-    throw new NetworkError(describe(e), { cause: e });
+    throw new NetworkError(failureText(e), { cause: e });
   }
 }
 
@@ -127,7 +116,7 @@ async function* bodyChunks(
         r = await reader.read();
       } catch (e) {
         if (signal.aborted) throw signal.reason;
-        throw new NetworkError(describe(e), { cause: e });
+        throw new NetworkError(failureText(e), { cause: e });
       }
       if (signal.aborted) throw signal.reason;
       if (r.done) {
@@ -343,11 +332,12 @@ export class ApiClient {
       return new ApiException(code, message);
     }
     if (isJsonObject(body)) {
-      if (given(body.msg) && Number.isInteger(body.code) && body.code !== 0) {
+      const msg = _sOrNone(body.msg);
+      if (msg !== undefined && Number.isInteger(body.code) && body.code !== 0) {
         code = body.code as number;
-        message = _s(body.msg);
-      } else if (given(body.error)) {
-        message = _s(body.error);
+        message = msg;
+      } else {
+        message = _sOrNone(body.error) ?? message;
       }
     }
     return new ApiException(code, message);
@@ -420,7 +410,7 @@ export class ApiClient {
     } catch (e) {
       if (timedOut) throw new TimeoutError(limitMs);
       if (cancelled?.aborted) throw cancelled.reason;
-      throw new NetworkError(describe(e), { cause: e });
+      throw new NetworkError(failureText(e), { cause: e });
     } finally {
       timer.cancel();
     }
@@ -452,7 +442,7 @@ export class ApiClient {
     }
     const code = value.code;
     if (Number.isInteger(code)) {
-      if (code !== 0) throw new ApiException(code as number, given(value.msg) ? _s(value.msg) : '请求失败');
+      if (code !== 0) throw new ApiException(code as number, _sOrNone(value.msg) ?? '请求失败');
     } else if (refused) {
       throw refusal(status, value);
     }

@@ -46,3 +46,8 @@ export function failureCode(e: unknown): number {
   if (e instanceof TimeoutError) return 408;
   return 0;
 }
+
+/** A failure as one line of text: the error's message, else its name. */
+export function failureText(e: unknown): string {
+  return e instanceof Error ? e.message || e.name : String(e);
+}

@@ -123,18 +123,19 @@ export class VoraTheme {
   private constructor() {}
 
   static light(): VoraThemeData {
-    return VoraTheme._common(base('light', light), light.card, light.text, light.text2, light.divider);
+    return VoraTheme._common(base('light', light));
   }
 
   static dark(): VoraThemeData {
-    return VoraTheme._common(base('dark', dark), dark.card, dark.text, dark.text2, dark.divider);
+    return VoraTheme._common(base('dark', dark));
   }
 
   static of(brightness: Brightness): VoraThemeData {
     return brightness === 'dark' ? VoraTheme.dark() : VoraTheme.light();
   }
 
-  static _common(b: BaseTheme, c: number, t: number, t2: number, d: number): VoraThemeData {
+  static _common(b: BaseTheme): VoraThemeData {
+    const { card: c, text: t, text2: t2, divider: d } = b.colors;
     return {
       ...b,
       components: {

@@ -1,4 +1,4 @@
-import { _b, _s, isJsonObject } from './coerce';
+import { _b, _s, _sOrNone, isJsonObject } from './coerce';
 
 // Several agencies' grades of one local storm. Built only when worth showing: the service says the
 // grades differ, two valid rows remain, the US grade is known and one row is the reference agency.
@@ -61,7 +61,7 @@ export class AgencyCompare {
     }
     const usGrade = _s(value.usGrade);
     if (rows.length < 2 || usGrade === '' || !rows.some((r) => r.main)) return undefined;
-    const usAgency = value.usAgency === undefined || value.usAgency === null ? 'JTWC' : _s(value.usAgency);
+    const usAgency = _sOrNone(value.usAgency) ?? 'JTWC';
     return new AgencyCompare(rows, usGrade, usAgency, value.mode === 'now' ? 'now' : 'peak');
   }
 

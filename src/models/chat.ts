@@ -1,5 +1,5 @@
 import type { JsonObject } from './coerce';
-import { _s, asJsonObject, isJsonObject } from './coerce';
+import { _s, _sOrNone, asJsonObject, isJsonObject } from './coerce';
 
 // Inline tags the service writes into an answer. Code-unit semantics throughout (no `u` flag).
 const stickerRe = /\[\[?s(?:ticker)?:([a-z_]+)\]\]?/;
@@ -71,7 +71,7 @@ export class ChatMessage {
     if (ts !== undefined && ts !== null && (typeof ts !== 'number' || !Number.isFinite(ts))) {
       throw new TypeError(`ChatMessage "ts": expected a number, got ${typeof ts}`);
     }
-    return new ChatMessage(role === undefined || role === null ? 'assistant' : _s(role), _s(content), {
+    return new ChatMessage(_sOrNone(role) ?? 'assistant', _s(content), {
       ts: typeof ts === 'number' ? Math.trunc(ts) + 0 : undefined,
       ticket: isJsonObject(ticket) ? { ...ticket } : undefined,
     });

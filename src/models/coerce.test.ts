@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _d, _i, _list, _records, _s, parseIsoDateTime, parseServiceTime } from './coerce';
+import { _d, _i, _list, _records, _s, _sOrNone, parseIsoDateTime, parseServiceTime } from './coerce';
 import { roundHalfAway } from './round';
 
 describe('_s', () => {
@@ -15,6 +15,15 @@ describe('_s', () => {
     [{ a: 1 }, '{"a":1}'],
   ])('%j reads %j', (v, want) => {
     expect(_s(v)).toBe(want);
+  });
+
+  it.each([
+    [undefined, undefined],
+    [null, undefined],
+    ['', ''],
+    [0, '0'],
+  ])('%j reads %j when it may be missing', (v, want) => {
+    expect(_sOrNone(v)).toBe(want);
   });
 });
 

@@ -40,6 +40,11 @@ export function _s(v: unknown): string {
   return String(v);
 }
 
+/** `_s` of a value that is present and not null; none otherwise, so that a sent "" stays "". */
+export function _sOrNone(v: unknown): string | undefined {
+  return v === undefined || v === null ? undefined : _s(v);
+}
+
 const intText = /^[+-]?\d+$/;
 
 /**

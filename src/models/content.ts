@@ -1,5 +1,5 @@
 import type { JsonObject } from './coerce';
-import { _i, _objectOrNone, _records, _s, asJsonObject } from './coerce';
+import { _i, _objectOrNone, _records, _s, _sOrNone, asJsonObject } from './coerce';
 
 /** A notice of the start-up payload. */
 export class Announcement {
@@ -79,7 +79,7 @@ export class FlashItem {
       _s(j.flash_body),
       _s(j.flash_at),
       _s(j.link),
-      j.image_url === undefined || j.image_url === null ? undefined : _s(j.image_url),
+      _sOrNone(j.image_url),
     );
   }
 }

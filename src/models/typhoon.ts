@@ -1,6 +1,17 @@
 import { AgencyCompare } from './agency';
 import type { JsonObject } from './coerce';
-import { _b, _d, _i, _list, _records, _s, asJsonObject, isJsonObject, parseServiceTime } from './coerce';
+import {
+  _b,
+  _d,
+  _i,
+  _list,
+  _records,
+  _s,
+  _sOrNone,
+  asJsonObject,
+  isJsonObject,
+  parseServiceTime,
+} from './coerce';
 import { roundHalfAway } from './round';
 import { archiveIdRe, globalIdRe, isArchiveCode, isGlobalCode, isStormCode } from './storm-code';
 
@@ -215,12 +226,6 @@ function lookup(table: Readonly<Record<string, string>>, key: string): string | 
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
-/** `_s` of `key` when present and not null, else of `fallback`. */
-function textOr(json: JsonObject, key: string, fallback: string): string {
-  const v = json[key];
-  return _s(v === undefined || v === null ? json[fallback] : v);
-}
-
 /** One tropical cyclone, from the local list, the worldwide list, a single-storm answer or the archive. */
 export class Typhoon {
   /**
@@ -272,8 +277,8 @@ export class Typhoon {
     this.name = _s(json.name);
     this.enname = _s(json.enname);
     this.active = _b(json.active);
-    this.startTime = textOr(json, 'startTime', 'start_time');
-    this.endTime = textOr(json, 'endTime', 'end_time');
+    this.startTime = _sOrNone(json.startTime) ?? _s(json.start_time);
+    this.endTime = _sOrNone(json.endTime) ?? _s(json.end_time);
     this.land = _records(json.land, 'land', Landing.fromJson);
     this.points = _records(json.points, 'points', TrackPoint.fromJson);
     this.basin = _s(json.basin);

@@ -1,5 +1,5 @@
 import type { JsonObject } from './coerce';
-import { _b, _d, _i, _list, _objectOrNone, _records, _s, asJsonObject } from './coerce';
+import { _b, _d, _i, _list, _objectOrNone, _records, _s, _sOrNone, asJsonObject } from './coerce';
 import { roundHalfAway } from './round';
 
 const investBasinNames: Readonly<Record<string, string>> = {
@@ -105,12 +105,7 @@ export class GlobalSource {
 
   static fromJson(json: unknown): GlobalSource {
     const j = asJsonObject(json, 'GlobalSource');
-    return new GlobalSource(
-      _s(j.name),
-      _b(j.ok),
-      _i(j.count) ?? 0,
-      j.via === undefined || j.via === null ? undefined : _s(j.via),
-    );
+    return new GlobalSource(_s(j.name), _b(j.ok), _i(j.count) ?? 0, _sOrNone(j.via));
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from './clock';
+import { FakeClock, withLimit } from './clock';
 
 describe('FakeClock', () => {
   it('runs due timers in time order, ties in the order they were set, at their own time', () => {
@@ -53,5 +53,17 @@ describe('FakeClock', () => {
     poll();
     await clock.advanceAsync(45_000);
     expect(seen).toEqual([15_000, 30_000, 45_000]);
+  });
+});
+
+describe('withLimit', () => {
+  it('gives the fallback when the work takes longer than its limit or fails', async () => {
+    const clock = new FakeClock(0);
+    const slow = withLimit(() => new Promise<string>(() => undefined), 2000, 'fallback', clock);
+    clock.advance(2000);
+    expect(await slow).toBe('fallback');
+    expect(await withLimit(() => Promise.reject(new Error('x')), 2000, 'fallback', clock)).toBe('fallback');
+    expect(await withLimit(async () => 'read', 2000, 'fallback', clock)).toBe('read');
+    expect(clock.pendingCount).toBe(0);
   });
 });

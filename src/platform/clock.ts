@@ -24,6 +24,25 @@ export function setClock(clock: Clock = systemClock): void {
   current = clock;
 }
 
+/** Resolves with the work's answer, or with `fallback` when it fails or takes longer than `ms`. */
+export function withLimit<T>(
+  work: () => Promise<T>,
+  ms: number,
+  fallback: T,
+  clock: Clock = getClock(),
+): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = clock.setTimeout(() => resolve(fallback), ms);
+    const finish = (value: T) => {
+      timer.cancel();
+      resolve(value);
+    };
+    Promise.resolve()
+      .then(work)
+      .then(finish, () => finish(fallback));
+  });
+}
+
 interface FakeTimer {
   id: number;
   due: number;

@@ -1,11 +1,9 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { getClock } from './clock';
+import { withLimit } from './clock';
 import type { Clock } from './types';
 
-export const DEFAULT_APP_VERSION = '2.5.6';
-export const DEFAULT_BUILD_NUMBER = 0;
 const PACKAGE_INFO_LIMIT_MS = 2000;
 
 export interface PackageInfo {
@@ -34,25 +32,6 @@ function parseBuildNumber(raw: unknown): number | null {
   return /^-?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
 }
 
-/** Resolves with the work's answer, or with `fallback` when it fails or takes longer than `ms`. */
-export function withLimit<T>(
-  work: () => Promise<T>,
-  ms: number,
-  fallback: T,
-  clock: Clock = getClock(),
-): Promise<T> {
-  return new Promise((resolve) => {
-    const timer = clock.setTimeout(() => resolve(fallback), ms);
-    const finish = (value: T) => {
-      timer.cancel();
-      resolve(value);
-    };
-    Promise.resolve()
-      .then(work)
-      .then(finish, () => finish(fallback));
-  });
-}
-
 async function readRawPackageInfo(): Promise<PackageInfo> {
   if (Capacitor.isNativePlatform()) {
     const info = await App.getInfo();
@@ -68,15 +47,6 @@ async function readRawPackageInfo(): Promise<PackageInfo> {
 /** The package's version and build number, given up after two seconds; never fails. */
 export function readPackageInfo(clock?: Clock): Promise<PackageInfo> {
   return withLimit(readRawPackageInfo, PACKAGE_INFO_LIMIT_MS, { version: null, buildNumber: null }, clock);
-}
-
-/** The version and build number with the app's defaults ("2.5.6", 0) for what could not be read. */
-export async function loadAppVersion(clock?: Clock): Promise<{ version: string; buildNumber: number }> {
-  const info = await readPackageInfo(clock);
-  return {
-    version: info.version ?? DEFAULT_APP_VERSION,
-    buildNumber: info.buildNumber ?? DEFAULT_BUILD_NUMBER,
-  };
 }
 
 /** Model, maker and system version; null when the platform cannot tell. */

@@ -1,5 +1,5 @@
 export type { Box, Clock, LifecycleState, Prefs, SecureStore, StoredValue, TimerHandle } from './types';
-export { FakeClock, getClock, setClock, systemClock } from './clock';
+export { FakeClock, getClock, setClock, systemClock, withLimit } from './clock';
 export { MemoryBackend, type StoreBackend } from './mirror';
 export { createMemoryPrefs, openPrefs, resetPrefsForTests, type MirroredPrefs } from './prefs';
 export {
@@ -17,13 +17,9 @@ export {
   type LifecycleListener,
 } from './lifecycle';
 export {
-  DEFAULT_APP_VERSION,
-  DEFAULT_BUILD_NUMBER,
-  loadAppVersion,
   readDeviceInfo,
   readLanguageTag,
   readPackageInfo,
-  withLimit,
   type DeviceInfo,
   type PackageInfo,
 } from './device';

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
-import { getClock } from './clock';
+import { getClock, withLimit } from './clock';
 import type { Clock } from './types';
 
 /** The location permission by the names the app records ("perm_location"). */
@@ -67,13 +67,7 @@ function withTimeLimit(
   clock: Clock,
   work: () => Promise<PositionResult>,
 ): Promise<PositionResult> {
-  return new Promise((resolve) => {
-    const timer = clock.setTimeout(() => resolve(failed('timeout')), request.timeLimitMs);
-    work().then((result) => {
-      timer.cancel();
-      resolve(result);
-    });
-  });
+  return withLimit(work, request.timeLimitMs, failed('timeout'), clock);
 }
 
 // Capacitor on Android: "prompt" and "prompt-with-rationale" mean the system may still ask; "denied" means it
