@@ -1,6 +1,7 @@
 // Start-up of the core behind the consent gate, and the root view's state: consent page, root shell, or the
 // error view of a start-up that did not finish.
 
+import { failureText } from './core/errors';
 import { ApiClient } from './core/api-client';
 import { ChangeNotifier } from './core/change-notifier';
 import type { WindMe } from './models/account';
@@ -10,7 +11,7 @@ import { choosePushProvider, PushService, type PushProvider } from './services/p
 import { RemoteConfig } from './services/remote-config';
 import { Telemetry } from './services/telemetry';
 import { VoraService } from './services/vora-service';
-import { AppState, type AppStateService } from './state/app-state';
+import { AppState } from './state/app-state';
 
 export const CONSENT_KEY = 'privacy_consent_v1';
 
@@ -32,14 +33,6 @@ export interface AccountReads {
   version(): Promise<JsonObject>;
   /** Unread feedback replies; 0 on any failure. */
   ticketUnread(): Promise<number>;
-}
-
-export function accountReads(service: VoraService): AccountReads {
-  return {
-    windMe: () => service.windMe(),
-    version: () => service.version(),
-    ticketUnread: () => service.ticketUnread(),
-  };
 }
 
 /** The three shared objects of the process and the bootstrap that starts the core behind them. */
@@ -105,20 +98,7 @@ export interface CoreParts {
 export function createAppCore({ prefs, secure }: CoreParts): AppCore {
   const client = new ApiClient({ prefs, secure, reporter: Telemetry.I });
   const service = new VoraService(client);
-  const account = accountReads(service);
-  const stateService: AppStateService = {
-    bootstrapCached: () => service.bootstrapCached(),
-    typhoonsCached: () => service.typhoonsCached(),
-    globalTyphoonsCached: () => service.globalTyphoonsCached(),
-    bootstrap: () => service.bootstrap(),
-    typhoons: () => service.typhoons(),
-    globalTyphoons: () => service.globalTyphoons(),
-    historyToday: () => service.historyToday(),
-    windMe: account.windMe,
-    weatherCities: () => service.weatherCities(),
-    geoLocate: () => service.geoLocate(),
-  };
-  const appState = new AppState(stateService, {
+  const appState = new AppState(service, {
     prefs,
     config: RemoteConfig.I,
     telemetry: Telemetry.I,
@@ -128,7 +108,7 @@ export function createAppCore({ prefs, secure }: CoreParts): AppCore {
   const applyTm = () => {
     Telemetry.I.remoteOff = !RemoteConfig.I.feature('telemetry');
   };
-  return new AppCore(prefs, client, service, appState, account, {
+  return new AppCore(prefs, client, service, appState, service, {
     initService: () => service.init(),
     initTelemetry: () => Telemetry.I.init({ client, prefs }),
     initConfig: () => RemoteConfig.I.init({ prefs }),
@@ -144,10 +124,6 @@ export function createAppCore({ prefs, secure }: CoreParts): AppCore {
 
 /** What the root view shows. */
 export type HomeKind = 'consent' | 'shell' | 'failed';
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message || e.name : String(e);
-}
 
 /** The state of the root view: consent gate, acceptance, failed start-up, root shell. */
 export class VoraAppState extends ChangeNotifier {

@@ -1,7 +1,7 @@
 // The service's configuration document: fetched on a timer and on return to the foreground, kept in the
 // preferences for the next start, and looked up with a built-in default for every key.
 
-import { ApiClient } from '../core/api-client';
+import { ApiClient, type FetchFn } from '../core/api-client';
 import { ChangeNotifier } from '../core/change-notifier';
 import { TimeoutError } from '../core/errors';
 import { _s, isJsonObject, type JsonObject } from '../models/coerce';
@@ -10,8 +10,6 @@ import { readPackageInfo, type PackageInfo } from '../platform/device';
 import { getLifecycle, type Lifecycle } from '../platform/lifecycle';
 import type { Clock, Prefs, TimerHandle } from '../platform/types';
 import { Telemetry } from './telemetry';
-
-export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface RemoteConfigInit {
   prefs: Prefs;

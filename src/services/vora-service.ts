@@ -17,7 +17,7 @@ import {
   isJsonObject,
   parseIsoDateTime,
   type JsonObject,
-} from '../core/coerce';
+} from '../models/coerce';
 import { Badge, RankItem, WindMe } from '../models/account';
 import { Bootstrap, FlashItem, KnowledgeItem, NewsItem, PagedList } from '../models/content';
 import { Typhoon } from '../models/typhoon';

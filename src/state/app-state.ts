@@ -1,6 +1,7 @@
 // The one shared, change-notifying state of the app: storm lists and their refresh, the start-up payload,
 // today-in-history, the user's wind points, map scope, theme, and the user's city with locating.
 
+import { failureText } from '../core/errors';
 import { ChangeNotifier } from '../core/change-notifier';
 import { haversine } from '../core/geo';
 import type { ThemeMode } from '../core/theme';
@@ -74,10 +75,6 @@ export const LOCATE_TEXTS = {
 export function refreshPeriodSec(refresh: JsonObject): number {
   const sec = _i(refresh.typhoon_sec) ?? DEFAULT_REFRESH_SEC;
   return Math.min(MAX_REFRESH_SEC, Math.max(MIN_REFRESH_SEC, sec));
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message || e.name : String(e);
 }
 
 /** Two decimals, as the push service receives a city's position. */
