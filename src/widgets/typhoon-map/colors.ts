@@ -1,6 +1,6 @@
 // Colours of the storm overlays (ARGB), besides the intensity colours of the classes.
 
-import { argbToCss } from '../../core/strength-color';
+import { argbToCss, withOpacity } from '../../core/strength-color';
 
 export const slate = 0xff64748b;
 export const white = 0xffffffff;
@@ -33,8 +33,7 @@ export function mapBackground(dark: boolean): number {
 
 /** ARGB as the colour and opacity pair Leaflet's paths take. */
 export function colorAndOpacity(argb: number): { color: string; opacity: number } {
-  const v = argb >>> 0;
-  return { color: argbToCss(0xff000000 + (v % 0x1000000)), opacity: Math.floor(v / 0x1000000) / 255 };
+  return { color: argbToCss(withOpacity(argb, 1)), opacity: Math.floor((argb >>> 0) / 0x1000000) / 255 };
 }
 
 /**

@@ -3,6 +3,7 @@
 
 import * as L from 'leaflet';
 import { colorAndOpacity, keepAfter } from './colors';
+import type { SyncCounts } from './marker-layer';
 import type { MarkerFeature, MarkerTap } from './types';
 
 type DotFeature = MarkerFeature & { readonly content: { readonly kind: 'dot' } };
@@ -50,13 +51,8 @@ export class DotLayer {
     return this.dots.get(key)?.layer.getElement() as SVGElement | undefined;
   }
 
-  sync(features: readonly DotFeature[]): {
-    created: number;
-    redrawn: number;
-    moved: number;
-    removed: number;
-  } {
-    const counts = { created: 0, redrawn: 0, moved: 0, removed: 0 };
+  sync(features: readonly DotFeature[]): SyncCounts {
+    const counts: SyncCounts = { created: 0, redrawn: 0, moved: 0, removed: 0 };
     const seen = new Set<string>();
     let prev: Element | null = null;
     for (const f of features) {

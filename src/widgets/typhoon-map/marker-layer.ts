@@ -30,7 +30,7 @@ export function markerLook(f: MarkerFeature): string {
 const px = (v: number): number => Math.round(v * 100) / 100 + 0;
 
 export class MarkerLayer {
-  private readonly items = new Map<string, Item>();
+  private items = new Map<string, Item>();
   private readonly animated: boolean;
 
   constructor(
@@ -42,10 +42,6 @@ export class MarkerLayer {
     map.on('zoom viewreset', this.reposition, this);
     if (this.animated) map.on('zoomanim', this.animateZoom, this);
     pane.addEventListener('click', this.onClick);
-  }
-
-  get size(): number {
-    return this.items.size;
   }
 
   /** The element of a marker, for tests and probes. */
@@ -86,8 +82,7 @@ export class MarkerLayer {
         counts.removed++;
       }
     }
-    this.items.clear();
-    for (const [k, v] of next) this.items.set(k, v);
+    this.items = next;
 
     let cursor: ChildNode | null = this.pane.firstChild;
     for (const item of ordered) {

@@ -67,6 +67,9 @@ export function buildOverlays(input: OverlayInput): Overlays {
   const rings: RingFeature[] = [];
   const markers: MarkerFeature[] = [];
   const keys = stormKeys(typhoons);
+  // The user's line ends at the head of the first focused storm as drawn, replay cut and world copy included.
+  const targetIndex = typhoons.findIndex((t) => isFocused(t, focusCode));
+  let target: LatLng | undefined;
 
   typhoons.forEach((t, si) => {
     const sk = keys[si];
@@ -119,6 +122,7 @@ export function buildOverlays(input: OverlayInput): Overlays {
     const head = pts[hi];
     const headLng = lngs[hi];
     const headPos = at(hi);
+    if (si === targetIndex) target = { lat: head.lat, lng: headLng };
 
     if (windCircles && focused) {
       const sets: [string, readonly number[] | undefined, number][] = [
@@ -270,15 +274,6 @@ export function buildOverlays(input: OverlayInput): Overlays {
   });
 
   if (userLocation !== undefined) {
-    const first = typhoons.find((t) => isFocused(t, focusCode));
-    const n = first?.points.length ?? 0;
-    let target: { lat: number; lng: number } | undefined;
-    if (first !== undefined && n > 0) {
-      const ti = replayIndex !== undefined && replayIndex < n ? replayIndex : n - 1;
-      // The target in the same world copy as its storm's drawn track.
-      const tl = unwrapFrom(first.points.slice(0, ti + 1), refLng);
-      target = { lat: first.points[ti].lat, lng: tl[ti] };
-    }
     const userLng = lngNear(userLocation.lng, target?.lng ?? refLng);
     const userPos = p(userLocation.lat, userLng);
     markers.push({

@@ -8,6 +8,7 @@ import type { LatLng } from '../../core/geo';
 import { argbToCss } from '../../core/strength-color';
 import type { TrackPoint, Typhoon } from '../../models/typhoon';
 import type { Invest } from '../../models/worldwide';
+import { useLatest } from '../common/use-latest';
 import { BaseMapX, type BaseMap } from './base-map';
 import { agencyColor, mapBackground } from './colors';
 import { boundsFor, defaultCenter, hasWindCircle, toMap } from './geo-place';
@@ -79,10 +80,7 @@ function TyphoonMapView(props: TyphoonMapProps) {
   } = props;
   const hostRef = useRef<HTMLDivElement>(null);
   const viewRef = useRef<MapView | null>(null);
-  const propsRef = useRef(props);
-  useLayoutEffect(() => {
-    propsRef.current = props;
-  });
+  const propsRef = useLatest(props);
 
   // The camera's start, read once: overlays are placed in the copy of the world around it.
   const [start] = useState(() => props.center ?? defaultCenter(typhoons, focusCode));
@@ -107,7 +105,7 @@ function TyphoonMapView(props: TyphoonMapProps) {
       viewRef.current = null;
       view.destroy();
     };
-  }, [start]);
+  }, [start, propsRef]);
 
   useLayoutEffect(() => {
     const view = viewRef.current;
@@ -171,13 +169,14 @@ function TyphoonMapView(props: TyphoonMapProps) {
   useEffect(() => tileReset?.subscribe(() => viewRef.current?.resetTiles()), [tileReset]);
 
   const dark = BaseMapX.isDark(baseMap);
+  const background = argbToCss(mapBackground(dark));
   return (
     <div
       className={`vr-typhoon-map${props.className ? ` ${props.className}` : ''}`}
-      style={{ background: argbToCss(mapBackground(dark)) }}
+      style={{ background }}
       data-base-map={baseMap}
     >
-      <div ref={hostRef} className="vr-map-host" style={{ background: argbToCss(mapBackground(dark)) }} />
+      <div ref={hostRef} className="vr-map-host" style={{ background }} />
       {/* Gridded weather fields and wind particles are not drawn yet; their panes are kept in the stack. */}
       <div
         className="vr-map-attribution"
