@@ -1,7 +1,7 @@
 // The map's drawer until the full one lands: the same sheet, resting heights and height reports, holding the
 // focused storm's header, the storm tabs and the way to its detail page.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { fmtTime } from '../../core/format';
 import type { Typhoon } from '../../models/typhoon';
 import type { Clock } from '../../platform/types';
@@ -14,6 +14,7 @@ import {
 } from '../../widgets/common/bottom-sheet';
 import { useNavigator } from '../../widgets/common/route-context';
 import { StrengthPill } from '../../widgets/common/strength';
+import { useLatest } from '../../widgets/common/use-latest';
 import { TyphoonDetailPage } from '../placeholders';
 import type { DrawerHandle, DrawerSnap } from './map-page-state';
 
@@ -56,14 +57,8 @@ export function MapDrawer({
   const nav = useNavigator();
   const [ctrl] = useState(() => new SheetController());
   const { collapsed, half } = drawerSizes(height, 0, all.length);
-  const sizes = useRef({ collapsed, half });
-  useEffect(() => {
-    sizes.current = { collapsed, half };
-  });
-  const report = useRef(onDrawerHeight);
-  useEffect(() => {
-    report.current = onDrawerHeight;
-  });
+  const sizes = useLatest({ collapsed, half });
+  const report = useLatest(onDrawerHeight);
 
   useEffect(() => {
     const to = (snap: DrawerSnap) =>
@@ -72,7 +67,7 @@ export function MapDrawer({
     return () => {
       handle.current = null;
     };
-  }, [handle, ctrl]);
+  }, [handle, ctrl, sizes]);
 
   // The height reaches the page once it has stopped changing, so the camera does not refit during a drag.
   useEffect(() => {
@@ -95,7 +90,7 @@ export function MapDrawer({
       timer?.cancel();
       ctrl.removeListener(onChange);
     };
-  }, [ctrl, clock]);
+  }, [ctrl, clock, report]);
 
   const cycle = () => {
     const size = ctrl.size;

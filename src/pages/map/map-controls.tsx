@@ -11,6 +11,7 @@ import { useVoraTheme } from '../../widgets/common/theme';
 import { VoraCard } from '../../widgets/common/vora-card';
 import { TyphoonMap, type BaseMap } from '../../widgets/typhoon-map';
 import { MapIcon, type MapIconName } from './map-icons';
+import { GLOBAL_CENTER, GLOBAL_ZOOM } from './map-page-state';
 import { calmLinkText } from './map-texts';
 
 const BRAND = 'var(--vora-brand)';
@@ -185,7 +186,7 @@ export function DmFab({
   const { fg, bg } = useOverlayColors(dark);
   return (
     <button type="button" className="map-dmfab" style={{ background: bg, color: fg }} onClick={onTap}>
-      <MapIcon name={icon} size={16} color={argbToCss(0xff0891b2)} />
+      <MapIcon name={icon} size={16} color={BRAND} />
       <span>{label}</span>
     </button>
   );
@@ -235,7 +236,6 @@ const none: readonly Typhoon[] = [];
 
 /** A map without storms and the card that says why. */
 export function EmptyMap(p: EmptyMapProps) {
-  const center = p.global ? { lat: 15, lng: 200 } : { lat: 24, lng: 128 };
   const retry = p.error !== undefined ? p.onRetry : undefined;
   return (
     <div className="map-empty" data-testid="map-empty">
@@ -245,8 +245,9 @@ export function EmptyMap(p: EmptyMapProps) {
         baseMap={p.baseMap}
         interactive
         windCircles
-        center={center}
-        zoom={p.global ? 2.5 : 4}
+        // without storms the map view starts over the north-west Pacific by itself
+        center={p.global ? GLOBAL_CENTER : undefined}
+        zoom={p.global ? GLOBAL_ZOOM : 4}
       />
       <VoraCard className="map-empty-card" padding={16} margin={0} onTap={retry}>
         <div className="map-empty-row">

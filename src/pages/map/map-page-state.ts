@@ -106,8 +106,9 @@ export const TEXTS = {
   danmakuOff: '弹幕已关闭，下次打开 App 也不会再显示',
 } as const;
 
-const GLOBAL_CENTER: LatLng = { lat: 15, lng: 200 };
-const GLOBAL_ZOOM = 2.5;
+/** The worldwide camera without a storm to frame. */
+export const GLOBAL_CENTER: LatLng = { lat: 15, lng: 200 };
+export const GLOBAL_ZOOM = 2.5;
 /** Framing a storm, or the user with it, zooms in no further than 8. */
 const WHOLE_ZOOM = { min: 0, max: 8 };
 const HOUR_MS = 3_600_000;
@@ -509,12 +510,7 @@ export class MapPageState extends ChangeNotifier {
       this._scopeOverride = v;
       if (v && this._d.appState.globalTyphoons.length === 0) void this._d.appState.refreshGlobal();
     }
-    this._selectedCode = undefined;
-    this._extra = undefined;
-    this._replayIndex = undefined;
-    this._playing = false;
-    // An earlier storm's forecast point is never marked beside another storm.
-    this._clearFocusPoint();
+    this._clearChoice();
     this._rebuild();
     this._afterFrame(() => this._fit());
     if (v) this._ui?.showSnack(TEXTS.globalOn);
@@ -527,10 +523,7 @@ export class MapPageState extends ChangeNotifier {
     const storm = await ui.openSearch();
     if (storm === undefined || !this._isRun(run)) return;
     this._extra = storm;
-    this._selectedCode = storm.code;
-    this._replayIndex = undefined;
-    this._clearFocusPoint();
-    this._rebuild();
+    this._choose(storm.code);
     this._afterFrame(() => this._fit());
   }
 
@@ -541,11 +534,7 @@ export class MapPageState extends ChangeNotifier {
   }
 
   _backToCalm(): void {
-    this._selectedCode = undefined;
-    this._extra = undefined;
-    this._replayIndex = undefined;
-    this._clearFocusPoint();
-    this._playing = false;
+    this._clearChoice();
     this._rebuild();
   }
 
@@ -569,6 +558,16 @@ export class MapPageState extends ChangeNotifier {
     this._rebuild();
   }
 
+  /** No storm chosen, no extra storm, no replay. */
+  private _clearChoice(): void {
+    this._selectedCode = undefined;
+    this._extra = undefined;
+    this._replayIndex = undefined;
+    this._playing = false;
+    this._clearFocusPoint();
+  }
+
+  /** An earlier storm's forecast point is never marked beside another storm. */
   private _clearFocusPoint(): void {
     this._focusPoint = undefined;
     this._focusAgency = undefined;

@@ -120,6 +120,10 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
   const screenH = window.innerHeight;
   const fabBottom = (state._drawerH > 0 ? state._drawerH : 0.3 * screenH) + 8;
   const chip = state.distanceChip;
+  const globalLoading = isGlobal && app.globalLoading && all.length === 0;
+  const globalError = isGlobal ? app.globalError : undefined;
+  // A worldwide storm outside the north-west Pacific gets the legend of its own scale.
+  const ownScale = focused !== undefined && focused.isGlobal && focused.basin !== 'WP';
 
   return (
     <div ref={root} className="map-page" data-testid="page-map" data-scope={isGlobal ? 'global' : 'local'}>
@@ -129,16 +133,16 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
           <EmptyMap
             baseMap={state._baseMap}
             global={isGlobal}
-            loading={isGlobal && app.globalLoading && all.length === 0}
-            error={isGlobal ? app.globalError : undefined}
+            loading={globalLoading}
+            error={globalError}
             onRetry={isGlobal ? () => void app.refreshGlobal() : undefined}
             calm={calm}
             last={last}
             onPrev={last !== undefined ? () => state._pickPrev(last) : undefined}
             text={emptyMapText({
               global: isGlobal,
-              loading: isGlobal && app.globalLoading && all.length === 0,
-              error: isGlobal ? app.globalError : undefined,
+              loading: globalLoading,
+              error: globalError,
               calm,
               emptyText: config.text(),
             })}
@@ -274,9 +278,9 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
             tall ? null : (
               <StrengthLegend
                 darkOverlay={dark}
-                hurricane={focused.isGlobal && focused.basin !== 'WP'}
+                hurricane={ownScale}
                 extratropical={focused.points.some((p) => p.nonTropical)}
-                scaleKey={focused.isGlobal && focused.basin !== 'WP' ? focused.scale : ''}
+                scaleKey={ownScale ? focused.scale : ''}
               />
             )
           }

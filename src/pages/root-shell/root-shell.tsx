@@ -6,10 +6,12 @@ import type { Prefs } from '../../platform/types';
 import { PushService } from '../../services/push-service';
 import { Telemetry } from '../../services/telemetry';
 import { AlertDialog, showDialog } from '../../widgets/common/dialog';
+import type { NavigatorController } from '../../widgets/common/navigator';
 import { TextButton, FilledButton } from '../../widgets/common/buttons';
-import { useBackHandler, useNavigator, useRoute, useStillShown } from '../../widgets/common/route-context';
+import { useBackHandler, useNavigator, useRoute } from '../../widgets/common/route-context';
 import { showSnack, showSnackBar } from '../../widgets/common/toast';
 import { useNotifier } from '../../widgets/common/use-notifier';
+import { useOpenUrlContext } from '../../widgets/common/use-open-url';
 import { useAppScope, useRemoteConfig } from '../app-scope';
 import { MapPage } from '../map/map-page';
 import {
@@ -36,7 +38,7 @@ export function RootShell({ prefs, version, ticketUnread }: RootShellProps) {
   const config = useRemoteConfig();
   const nav = useNavigator();
   const route = useRoute();
-  const stillShown = useStillShown();
+  const linkContext = useOpenUrlContext();
   const [shell] = useState(
     () =>
       new RootShellState({
@@ -47,8 +49,7 @@ export function RootShell({ prefs, version, ticketUnread }: RootShellProps) {
         lifecycle: getLifecycle(),
         version,
         ticketUnread,
-        startUpdate: (info) =>
-          void UpdateService.start({ isShown: stillShown, showMessage: (m) => showSnack(m) }, info),
+        startUpdate: (info) => void UpdateService.start(linkContext, info),
         prefs,
         clock: getClock(),
       }),
@@ -145,7 +146,7 @@ export function RootShell({ prefs, version, ticketUnread }: RootShellProps) {
   );
 }
 
-function showUpdateDialog(nav: ReturnType<typeof useNavigator>, dialog: UpdateDialogSpec): void {
+function showUpdateDialog(nav: NavigatorController, dialog: UpdateDialogSpec): void {
   void showDialog<void>(
     nav,
     (close) => (

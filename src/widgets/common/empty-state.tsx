@@ -25,15 +25,26 @@ export function EmptyState({
   );
 }
 
-/** The failure placeholder: the message under "加载失败" and a retry button. */
-export function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
+/** The failure placeholder: the message under its title ("加载失败" unless told) and a retry button. */
+export function ErrorState({
+  message,
+  onRetry,
+  title = '加载失败',
+  busy = false,
+}: {
+  message: string;
+  onRetry: () => void;
+  title?: string;
+  /** A retry is running: the button shows a progress ring and ignores taps. */
+  busy?: boolean;
+}) {
   return (
     <EmptyState
-      title="加载失败"
+      title={title}
       subtitle={message}
       mood="shock"
       action={
-        <FilledButton icon={<Icon name="refresh" size={18} />} onClick={onRetry}>
+        <FilledButton icon={<Icon name="refresh" size={18} />} busy={busy} onClick={onRetry}>
           重试
         </FilledButton>
       }

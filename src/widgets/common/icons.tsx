@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 
 // Line icons drawn on a 24 grid with round joins, coloured by `currentColor`.
-const paths = {
+export const iconPaths = {
   refresh: 'M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4.5v4h-4',
   chevronRight: 'M9.5 6l6 6-6 6',
   radar: 'M12 12l6.4-6.4M20 12a8 8 0 1 1-8-8M16.5 12A4.5 4.5 0 1 1 12 7.5M12 12h.01',
@@ -23,7 +23,7 @@ const paths = {
   close: 'M6 6l12 12M18 6L6 18',
 } as const;
 
-export type IconName = keyof typeof paths;
+export type IconName = keyof typeof iconPaths;
 
 interface LineIconStyle {
   size?: number;
@@ -63,5 +63,5 @@ export function LineIcon({
 }
 
 export function Icon({ name, ...rest }: LineIconStyle & { name: IconName }) {
-  return <LineIcon d={paths[name]} {...rest} />;
+  return <LineIcon d={iconPaths[name]} {...rest} />;
 }

@@ -30,7 +30,7 @@ export function NavigatorView({
     return onBackButton(() => controller.handleBack());
   }, [controller, backButton]);
 
-  const topPage = findLast(routes, (r) => !r.isModal);
+  const topPage = routes.findLast((r) => !r.isModal);
   const top = routes[routes.length - 1];
   // One keyed list, so a route that leaves keeps its mounted view while it animates out.
   const shown = [...routes, ...leaving.list.filter((r) => !routes.includes(r))];
@@ -70,11 +70,6 @@ export function NavigatorView({
       </div>
     </NavigatorContext.Provider>
   );
-}
-
-function findLast<T>(list: readonly T[], test: (item: T) => boolean): T | undefined {
-  for (let i = list.length - 1; i >= 0; i--) if (test(list[i])) return list[i];
-  return undefined;
 }
 
 /** Routes that just left the stack from its top, kept on screen until their closing animation ends. */

@@ -1,4 +1,4 @@
-import { roundHalfAway } from '../../core/round';
+import { roundHalfAway } from '../../models/round';
 import { showModalSheet } from './bottom-sheet';
 import { Icon } from './icons';
 import type { NavigatorController } from './navigator';

@@ -1,10 +1,8 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { WindUnit } from '../../core/wind-unit';
+import { useNotifier } from './use-notifier';
 
 export const WIND_UNIT_HINT = '已切换风速单位，再点可继续切换（m/s · km/h · mph · 节）';
-
-const subscribe = (onChange: () => void) => WindUnit.idx.subscribe(onChange);
-const currentIndex = () => WindUnit.idx.value;
 
 /**
  * A wind speed (whole m/s) in the unit every view shares; a tap moves all of them to the next unit. The first
@@ -22,7 +20,7 @@ export function WindUnitTap({
   useEffect(() => {
     WindUnit.load();
   }, []);
-  const idx = useSyncExternalStore(subscribe, currentIndex, currentIndex);
+  const idx = useNotifier(WindUnit.idx, (n) => n.value);
   const { text, label } = WindUnit.fmt(speed, idx);
   const enabled = speed > 0;
   const onClick = () => {
