@@ -9,10 +9,17 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 const fixturePort = Number(process.env.FIXTURE_PORT ?? 8787);
 const fixture = `http://127.0.0.1:${fixturePort}`;
-// End-to-end test pages: every test-pages/*.html is an entry of its own.
-const testPages = readdirSync(new URL('./test-pages', import.meta.url))
-  .filter((f) => f.endsWith('.html'))
-  .map((f) => f.slice(0, -'.html'.length));
+// The app and the end-to-end test pages: every test-pages/*.html is an entry of its own.
+const withTestPages = () =>
+  Object.fromEntries([
+    ['main', fileURLToPath(new URL('./index.html', import.meta.url))],
+    ...readdirSync(new URL('./test-pages', import.meta.url))
+      .filter((f) => f.endsWith('.html'))
+      .map((f) => [
+        f.slice(0, -'.html'.length),
+        fileURLToPath(new URL(`./test-pages/${f}`, import.meta.url)),
+      ]),
+  ]);
 const proxy = {
   '/api': { target: fixture, changeOrigin: true },
   '/__fixture': { target: fixture, changeOrigin: true },
@@ -30,19 +37,7 @@ export default defineConfig({
     manifest: true,
     sourcemap: false,
     // Pages the end-to-end tests drive, built only when asked for.
-    ...(process.env.VORA_TEST_PAGES === '1'
-      ? {
-          rollupOptions: {
-            input: Object.fromEntries([
-              ['main', fileURLToPath(new URL('./index.html', import.meta.url))],
-              ...testPages.map((name) => [
-                name,
-                fileURLToPath(new URL(`./test-pages/${name}.html`, import.meta.url)),
-              ]),
-            ]),
-          },
-        }
-      : {}),
+    ...(process.env.VORA_TEST_PAGES === '1' ? { rollupOptions: { input: withTestPages() } } : {}),
   },
   server: { port: 5173, strictPort: true, proxy },
   preview: { port: Number(process.env.PREVIEW_PORT ?? 4173), strictPort: true, proxy },

@@ -1,22 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { animationsDone, control, publishConfig, requestLog, SHOTS, type LogEntry } from './fixture-kit';
+import {
+  accept,
+  animationsDone,
+  control,
+  publishConfig,
+  requestLog,
+  SHOTS,
+  type LogEntry,
+} from './fixture-kit';
 
 const BUILD_NUMBER = (JSON.parse(readFileSync('package.json', 'utf8')) as { buildNumber: number })
   .buildNumber;
 
-const requests = requestLog;
 const calls = (log: LogEntry[], method: string, path: string) =>
   log.filter((e) => e.method === method && e.path.split('?')[0] === path);
-
-async function accept(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByTestId('map-drawer')).toContainText('瑶光');
-}
-
-/** Waits until no animation runs, so a screenshot shows the settled screen. */
-const settled = animationsDone;
 
 /** The storms of the list, as the map drawer's tabs name them. */
 const stormTabs = (page: Page) => page.getByTestId('map-drawer').locator('.map-drawer-tabs button');
@@ -35,7 +33,7 @@ test('a fresh profile shows the consent page and sends nothing', async ({ page, 
   await page.screenshot({ path: `${SHOTS}/app-shell-consent-light.png` });
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.screenshot({ path: `${SHOTS}/app-shell-consent-dark.png` });
-  expect(await requests(request)).toEqual([]);
+  expect(await requestLog(request)).toEqual([]);
 });
 
 test('accepting signs in and loads the configuration, the start-up payload and the lists; a reload signs in no more', async ({
@@ -43,7 +41,7 @@ test('accepting signs in and loads the configuration, the start-up payload and t
   request,
 }) => {
   await accept(page);
-  const log = await requests(request);
+  const log = await requestLog(request);
   for (const [method, path] of [
     ['POST', '/api/v1/auth/anonymous'],
     ['GET', '/api/v1/app/config'],
@@ -66,9 +64,9 @@ test('accepting signs in and loads the configuration, the start-up payload and t
   await expect(page.getByText('欢迎使用岚讯')).toHaveCount(0);
   // The stored list shows at once; the fresh one follows.
   await expect
-    .poll(async () => calls(await requests(request), 'GET', '/api/v1/typhoons')[0]?.status)
+    .poll(async () => calls(await requestLog(request), 'GET', '/api/v1/typhoons')[0]?.status)
     .toBe(200);
-  expect(calls(await requests(request), 'POST', '/api/v1/auth/anonymous')).toHaveLength(0);
+  expect(calls(await requestLog(request), 'POST', '/api/v1/auth/anonymous')).toHaveLength(0);
 });
 
 test('declining asks first, then leaves the app', async ({ page, request }) => {
@@ -82,7 +80,7 @@ test('declining asks first, then leaves the app', async ({ page, request }) => {
   await page.getByRole('button', { name: '不同意并退出' }).click();
   await page.getByRole('button', { name: '退出', exact: true }).click();
   await expect(page.getByText('已退出')).toBeVisible();
-  expect(await requests(request)).toEqual([]);
+  expect(await requestLog(request)).toEqual([]);
 });
 
 test('with "news" switched off the bar has three tabs', async ({ page, request }) => {
@@ -130,14 +128,14 @@ test('a forced update shows a dialog that back cannot close, at every start', as
   await accept(page);
   // The first start may still run on the built-in policy; the stored one applies from the next start.
   await expect
-    .poll(async () => calls(await requests(request), 'GET', '/api/v1/app/config')[0]?.status)
+    .poll(async () => calls(await requestLog(request), 'GET', '/api/v1/app/config')[0]?.status)
     .toBe(200);
   await page.reload();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('需要更新')).toBeVisible();
   await expect(dialog.getByText('请更新到最新版本后继续使用。')).toBeVisible();
   await expect(dialog.getByRole('button', { name: '稍后' })).toHaveCount(0);
-  await settled(page);
+  await animationsDone(page);
   await page.screenshot({ path: `${SHOTS}/app-shell-forced-update.png` });
   await back(page);
   await page.mouse.click(10, 10);
@@ -154,7 +152,7 @@ test('a stored list shows before the service answers', async ({ page, request })
   await control(request, 'DELETE', '/log');
   await page.reload();
   await expect(stormTabs(page)).toHaveText(names);
-  const pending = calls(await requests(request), 'GET', '/api/v1/typhoons');
+  const pending = calls(await requestLog(request), 'GET', '/api/v1/typhoons');
   expect(pending).toHaveLength(1);
   expect(pending[0].status).toBeNull();
 });
@@ -173,7 +171,7 @@ test('a start-up that fails shows what went wrong, and its retry boots again', a
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(page.getByText('启动失败')).toBeVisible();
   await expect(page.getByText('磁盘已满')).toBeVisible();
-  await settled(page);
+  await animationsDone(page);
   await page.screenshot({ path: `${SHOTS}/app-shell-startup-failed.png` });
   await page.getByRole('button', { name: '重试' }).click();
   await expect(page.getByTestId('map-drawer')).toContainText('瑶光');

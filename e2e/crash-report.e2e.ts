@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { FIXTURE } from './fixture-kit';
+import { accept, FIXTURE } from './fixture-kit';
 
 interface Batch {
   device: Record<string, unknown>;
@@ -12,9 +12,7 @@ test('an error thrown inside the page reaches the service as a crash record with
 }) => {
   await request.post(`${FIXTURE}/__fixture/reset`);
   await request.delete(`${FIXTURE}/__fixture/telemetry`);
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByTestId('map-drawer')).toContainText('瑶光');
+  await accept(page);
 
   await page.evaluate(() => {
     setTimeout(() => {

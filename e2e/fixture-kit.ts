@@ -37,6 +37,13 @@ export async function publishConfig(
 export const requestLog = async (request: APIRequestContext) =>
   (await control(request, 'GET', '/log')) as LogEntry[];
 
+/** Opens the app, accepts the consent page and waits for the seeded storm in the map drawer. */
+export async function accept(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByTestId('map-drawer')).toContainText('瑶光');
+}
+
 /** Waits until every animation that ends has ended (the storm symbols spin for ever). */
 export const animationsDone = (page: Page) =>
   page.evaluate(() =>

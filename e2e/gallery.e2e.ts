@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { SHOTS } from './fixture-kit';
 
-const SHOTS = 'test-results/screens';
 const PAGE = '/test-pages/gallery.html';
 
 async function open(page: Page, query: string) {

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { Gcj02 } from '../src/core/geo';
+import { SHOTS } from './fixture-kit';
 
 // The storm map on its test page (test-pages/typhoon-map.tsx), over the fixture's storms and tiles.
 
@@ -78,10 +79,10 @@ for (const base of ['gaode', 'gaodeSat', 'light', 'dark']) {
       : '© Esri, HERE, Garmin, © OpenStreetMap contributors';
     await expect(page.locator('.vr-map-attribution')).toHaveText(attribution);
     await expect(page.locator(`[data-vr-key="sym:${ACTIVE}"] .vr-sym.vr-spin`)).toHaveCount(1);
-    await page.screenshot({ path: `test-results/screens/typhoon-map-${base}-focused.png` });
+    await page.screenshot({ path: `${SHOTS}/typhoon-map-${base}-focused.png` });
 
     await open(page, `base=${base}&zoom=2.5&center=15,200&scope=global&invests=1`);
-    await page.screenshot({ path: `test-results/screens/typhoon-map-${base}-all.png` });
+    await page.screenshot({ path: `${SHOTS}/typhoon-map-${base}-all.png` });
   });
 }
 
@@ -210,7 +211,7 @@ test('reports failed satellite tiles and loads them anew on a reset', async ({ p
     return tiles.length > 0 && tiles.every((t) => t.complete && t.classList.contains('leaflet-tile-loaded'));
   });
   expect((await events(page)).length).toBe(failed);
-  await page.screenshot({ path: 'test-results/screens/typhoon-map-cloud.png' });
+  await page.screenshot({ path: `${SHOTS}/typhoon-map-cloud.png` });
 });
 
 test('draws a track across 180° as one short line', async ({ page, request }) => {
@@ -232,5 +233,5 @@ test('draws a track across 180° as one short line', async ({ page, request }) =
   expect(seg.widest).toBeLessThan(412);
   expect(seg.symX).toBeGreaterThan(0);
   expect(seg.symX).toBeLessThan(412);
-  await page.screenshot({ path: 'test-results/screens/typhoon-map-dateline.png' });
+  await page.screenshot({ path: `${SHOTS}/typhoon-map-dateline.png` });
 });

@@ -4,7 +4,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { FixtureEnv, FixtureHono, RouteModule } from './env';
-import { failure } from './http';
+import { REQUEST_HEADERS, failure } from './http';
 import { logMiddleware } from './request-log';
 import { archiveRoutes } from './routes/archive';
 import { authRoutes } from './routes/auth';
@@ -43,19 +43,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   accountRoutes,
 ];
 
-export const ALLOWED_HEADERS = [
-  'X-VORA-Client',
-  'X-App-Version',
-  'X-App-Platform',
-  'X-VORA-Features',
-  'Authorization',
-  'X-VORA-Vid',
-  'X-D1-Bookmark',
-  'Content-Type',
-  'If-None-Match',
-  'Accept',
-];
-export const EXPOSED_HEADERS = ['x-d1-bookmark', 'etag', 'x-quota-remaining'];
+const EXPOSED_HEADERS = ['x-d1-bookmark', 'etag', 'x-quota-remaining'];
 
 export type FixtureFetch = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
 
@@ -116,7 +104,7 @@ export function createFixtureApp(options: FixtureOptions = {}): FixtureApp {
     cors({
       origin: (origin) => origin || '*',
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowHeaders: ALLOWED_HEADERS,
+      allowHeaders: [...REQUEST_HEADERS],
       exposeHeaders: EXPOSED_HEADERS,
       maxAge: 600,
     }),

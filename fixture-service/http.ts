@@ -6,6 +6,20 @@ import type { Json, JsonObject } from './json';
 export const V1 = '/api/v1';
 export const LEGACY = '/api';
 
+/** The request headers the app sends: CORS lets them through and the request log keeps them. */
+export const REQUEST_HEADERS = [
+  'accept',
+  'content-type',
+  'x-vora-client',
+  'x-app-version',
+  'x-app-platform',
+  'x-vora-features',
+  'authorization',
+  'x-vora-vid',
+  'x-d1-bookmark',
+  'if-none-match',
+] as const;
+
 export function isVersioned(path: string): boolean {
   return path === V1 || path.startsWith(`${V1}/`);
 }

@@ -3,23 +3,10 @@
 
 import type { MiddlewareHandler } from 'hono';
 import { isControlPath, type FixtureEnv } from './env';
+import { REQUEST_HEADERS } from './http';
 import type { Json } from './json';
 import type { FixtureState } from './state';
 import { isTilePath } from './tiles/tile-paths';
-
-/** Request headers worth reading back: the app's own and the content negotiation ones. */
-export const LOGGED_HEADERS = [
-  'accept',
-  'content-type',
-  'x-vora-client',
-  'x-app-version',
-  'x-app-platform',
-  'x-vora-features',
-  'authorization',
-  'x-vora-vid',
-  'x-d1-bookmark',
-  'if-none-match',
-] as const;
 
 export interface LogEntry {
   seq: number;
@@ -86,7 +73,7 @@ export function logMiddleware(state: FixtureState): MiddlewareHandler<FixtureEnv
     const path = c.req.path;
     if (isControlPath(path) || isTilePath(path) || c.req.method === 'OPTIONS') return next();
     const headers: Record<string, string> = {};
-    for (const name of LOGGED_HEADERS) {
+    for (const name of REQUEST_HEADERS) {
       const v = c.req.header(name);
       if (v !== undefined) headers[name] = v;
     }

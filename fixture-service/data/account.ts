@@ -196,6 +196,11 @@ export interface Ticket {
   pending?: TicketMessage;
 }
 
+/** The time of a ticket's latest message, or of the ticket itself. */
+export function lastActivity(t: Ticket): number {
+  return Math.max(t.createdAt, ...t.msgs.map((m) => m.at));
+}
+
 export function ticketCode(id: number, at: number): string {
   const { month, day } = localMonthDay(at);
   return `FB-${String(month).padStart(2, '0')}${String(day).padStart(2, '0')}-${id}`;
@@ -270,12 +275,13 @@ function runningVersion(): { version: string; buildNumber: number } {
   }
 }
 
+const RUNNING = runningVersion();
+
 /** By default the service publishes the version being built, so that no update prompt shows. */
 export function defaultVersion(): PublishedVersion {
-  const running = runningVersion();
   return {
-    versionName: running.version,
-    versionCode: running.buildNumber,
+    versionName: RUNNING.version,
+    versionCode: RUNNING.buildNumber,
     notes: '· 新增全球气旋实时对比\n· 弹幕墙支持实时模式\n· 修复部分机型定位不准的问题',
     min: '1.0.0',
   };

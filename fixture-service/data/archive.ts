@@ -5,7 +5,7 @@ import type { JsonObject } from '../json';
 import { NAME_POOL } from './names';
 import { between, intBetween, rng } from './random';
 import type { SeededStorm, SeededStorms } from './storms';
-import { DAY, HOUR, fromLocal, localMonthDay, localTime } from './time';
+import { DAY, HOUR, fromLocal, localMonthDay, localTime, parseLocal } from './time';
 import { classOf, observedPoints, pressureOf, sampleTrack, type Scale } from './tracks';
 
 export interface Archive {
@@ -282,9 +282,7 @@ export function buildArchive(storms: SeededStorms, now: number, withActive: bool
   const today = past.reduce((a, b) =>
     Math.abs(dayOfRow(b) - target) < Math.abs(dayOfRow(a) - target) ? b : a,
   );
-  const span =
-    Date.parse(String(today.end_time).replace(' ', 'T') + 'Z') -
-    Date.parse(String(today.start_time).replace(' ', 'T') + 'Z');
+  const span = parseLocal(String(today.end_time)) - parseLocal(String(today.start_time));
   today.start_time = localTime(target);
   today.end_time = localTime(target + span);
 
@@ -333,10 +331,8 @@ export function archiveStorm(row: JsonObject): JsonObject {
   const code = rowCode(row);
   const r = rng(`track-${code}`);
   const count = Math.max(8, Math.min(60, Number(row.points_count ?? row.points ?? 30) || 30));
-  const startMs = Date.parse(String(row.start_time).replace(' ', 'T') + '+08:00');
-  const endMs = row.end_time
-    ? Date.parse(String(row.end_time).replace(' ', 'T') + '+08:00')
-    : startMs + count * 6 * HOUR;
+  const startMs = parseLocal(String(row.start_time));
+  const endMs = row.end_time ? parseLocal(String(row.end_time)) : startMs + count * 6 * HOUR;
   const peak = typeof row.max_speed === 'number' ? row.max_speed : 30;
   const basin = typeof row.basin === 'string' ? row.basin : 'WP';
   const south = basin === 'SI' || basin === 'SP';

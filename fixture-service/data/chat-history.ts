@@ -2,7 +2,7 @@
 
 import { isObject } from '../json';
 import { DAY, HOUR } from './time';
-import type { World } from './world';
+import { namedActive, type World } from './world';
 
 export interface Exchange {
   /** Epoch ms of the question. */
@@ -12,7 +12,7 @@ export interface Exchange {
 }
 
 export function hotQuestions(world: World): string[] {
-  const storm = world.local.find((s) => s.active && String(s.json.code).length === 6);
+  const storm = namedActive(world);
   const common = ['台风是怎么形成的？', '今年台风多不多？', '风圈是什么意思？', '以前哪个最厉害？'];
   if (!storm) return [...common, '台风季要准备些什么？'];
   return [`「${String(storm.json.name)}」会登陆吗？`, '广东明天要停课吗？', ...common];

@@ -5,7 +5,8 @@ import { isObject, type Json, type JsonObject } from '../json';
 import { rng } from './random';
 import { localTime } from './time';
 import { classOf, distanceKm, forceLevel, type LatLng } from './tracks';
-import type { World } from './world';
+import { lastSample } from './storms';
+import { namedActive, type World } from './world';
 
 export interface ChatAnswer {
   text: string;
@@ -33,8 +34,8 @@ function userPosition(body: unknown): (LatLng & { city: string }) | undefined {
 
 export function answerFor(body: unknown, world: World, now: number): ChatAnswer {
   const q = lastQuestion(body);
-  const active = world.local.find((s) => s.active && String(s.json.code).length === 6);
-  const head = active?.samples[active.samples.length - 1];
+  const active = namedActive(world);
+  const head = active && lastSample(active);
   const name = active ? `“${String(active.json.name)}”` : '';
 
   if (/反馈|人工|投诉|客服/.test(q)) {

@@ -5,7 +5,8 @@
 import type { JsonObject } from '../json';
 import { between, intBetween, pick, rng, type Rng } from './random';
 import { classOf, forceLevel } from './tracks';
-import type { World } from './world';
+import { lastSample } from './storms';
+import { namedActive, type World } from './world';
 
 /** One live comment as the service keeps it; `row` turns it into the answer's form. */
 export interface Comment {
@@ -130,9 +131,9 @@ function authorProfile(author: number): { geo: string; lv: number } {
 }
 
 function mascotText(world: World): string {
-  const s = world.local.find((x) => x.active && String(x.json.code).length === 6);
+  const s = namedActive(world);
   if (!s) return '🌀涡涡播报：目前西北太平洋没有活跃台风，大家安心～';
-  const h = s.samples[s.samples.length - 1];
+  const h = lastSample(s);
   return (
     `🌀涡涡播报：台风「${String(s.json.name)}」（${classOf(h.speed, 'cn')}级）` +
     `中心附近风力${forceLevel(h.speed)}级，正向西北方向移动`
@@ -229,11 +230,11 @@ export function commentRow(c: Comment, createdAt: string): JsonObject {
 
 /** Broadcasts of the effects answer: an automatic observation, and a warning while a storm is near. */
 export function seededBroadcasts(world: World): JsonObject[] {
-  const s = world.local.find((x) => x.active && String(x.json.code).length === 6);
+  const s = namedActive(world);
   if (!s) {
     return [{ id: 401, prio: 1, kind: 'notice', text: '📢 台风季还没结束，记得提前备好应急物品' }];
   }
-  const h = s.samples[s.samples.length - 1];
+  const h = lastSample(s);
   return [
     {
       id: 411,
@@ -257,7 +258,7 @@ export interface PollSeed {
 }
 
 export function seededPoll(world: World): PollSeed {
-  const s = world.local.find((x) => x.active && String(x.json.code).length === 6);
+  const s = namedActive(world);
   if (!s) {
     return {
       id: 27,

@@ -2,10 +2,10 @@
 // digests written from the storms' tracks, and knowledge articles in Markdown.
 
 import { isObject, type JsonObject } from '../json';
-import type { SeededStorm } from './storms';
+import { lastSample, type SeededStorm } from './storms';
 import { DAY, HOUR, fromLocal, localDate, localMonthDay, localTime } from './time';
 import { classOf, forceLevel, pressureOf } from './tracks';
-import type { World } from './world';
+import { namedActive, type World } from './world';
 
 export interface Content {
   /** Newest first. */
@@ -32,16 +32,12 @@ interface Facts {
   depression: boolean;
 }
 
-function head(s: SeededStorm) {
-  return s.samples[s.samples.length - 1];
-}
-
 function factsOf(world: World): Facts {
-  const active = world.local.find((s) => s.active && String(s.json.code).length === 6);
+  const active = namedActive(world);
   const ended = world.storms.ended;
   const land = Array.isArray(ended.json.land) ? ended.json.land : [];
   const last = land[land.length - 1];
-  const h = active ? head(active) : undefined;
+  const h = active ? lastSample(active) : undefined;
   return {
     n: active ? String(active.json.name) : undefined,
     cls: h ? classOf(h.speed, 'cn') : '',

@@ -45,6 +45,11 @@ export interface SeededStorms {
   };
 }
 
+/** Where a storm stood at its last observation. */
+export function lastSample(storm: SeededStorm): TrackSample {
+  return storm.samples[storm.samples.length - 1];
+}
+
 const WP = { basin: 'WP', basinName: '西北太平洋' };
 
 function nearestIndex(samples: readonly TrackSample[], at: LatLng): number {
@@ -98,7 +103,7 @@ function agencyForecasts(
   return { forecasts, forecastMeta };
 }
 
-/** Base forecast steps from the head: `path` gives (hours, lat, lng, speed) relative to nothing but the map. */
+/** Base forecast steps from (hours ahead, lat, lng, speed) rows. */
 function steps(rows: readonly (readonly [number, number, number, number])[]): ForecastStep[] {
   return rows.map(([hours, lat, lng, speed]) => ({ hours, lat, lng, speed }));
 }

@@ -39,6 +39,11 @@ export function localMonthDay(ms: number): { month: number; day: number } {
   return { month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
 
+/** Epoch ms of a "YYYY-MM-DD HH:mm:ss" Beijing time, as localTime writes it; NaN for anything else. */
+export function parseLocal(text: string): number {
+  return Date.parse(`${text.replace(' ', 'T')}+08:00`);
+}
+
 /** Epoch ms of a Beijing wall-clock time. */
 export function fromLocal(year: number, month: number, day: number, hour = 0): number {
   return Date.UTC(year, month - 1, day, hour) - BEIJING;

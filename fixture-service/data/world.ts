@@ -3,8 +3,9 @@
 import { isObject, type JsonObject } from '../json';
 import { archiveStorm, buildArchive, rowCode, type Archive } from './archive';
 import { seedInvests } from './invests';
-import { seedStorms, type SeededStorm, type SeededStorms } from './storms';
-import { HOUR, localTime } from './time';
+import { round } from './random';
+import { lastSample, seedStorms, type SeededStorm, type SeededStorms } from './storms';
+import { HOUR, localTime, parseLocal } from './time';
 import { classOf, forceLevel, pressureOf, type LatLng } from './tracks';
 import type { Centre } from '../tiles/weather-tiles';
 import type { StormInfluence } from './weather';
@@ -32,13 +33,14 @@ export interface World {
   findStorm(code: string): JsonObject | undefined;
 }
 
-function head(storm: SeededStorm): LatLng & { speed: number; ms: number } {
-  return storm.samples[storm.samples.length - 1];
+/** The active storm with a number of the year (a six-digit code; a depression's has eight), if any. */
+export function namedActive(world: World): SeededStorm | undefined {
+  return world.local.find((s) => s.active && String(s.json.code).length === 6);
 }
 
 /** Where a storm is `hours` from its last observation: the national forecast, else the first one. */
 function positionAhead(storm: SeededStorm, hours: number): LatLng | undefined {
-  const h = head(storm);
+  const h = lastSample(storm);
   if (hours <= 0) return h;
   const forecasts = storm.json.forecasts;
   if (!isObject(forecasts)) return undefined;
@@ -47,7 +49,7 @@ function positionAhead(storm: SeededStorm, hours: number): LatLng | undefined {
   let prev = { hours: 0, lat: h.lat, lng: h.lng };
   for (const p of list) {
     if (!isObject(p)) continue;
-    const t = (Date.parse(String(p.time).replace(' ', 'T') + '+08:00') - h.ms) / HOUR;
+    const t = (parseLocal(String(p.time)) - h.ms) / HOUR;
     const next = { hours: t, lat: Number(p.lat), lng: Number(p.lng) };
     if (!Number.isFinite(next.lat) || !Number.isFinite(next.lng) || next.lat === 0) continue;
     if (hours <= next.hours) {
@@ -60,15 +62,15 @@ function positionAhead(storm: SeededStorm, hours: number): LatLng | undefined {
 }
 
 function summary(storm: SeededStorm): JsonObject {
-  const h = head(storm);
+  const h = lastSample(storm);
   return {
     code: storm.json.code,
     name: storm.json.name,
     enname: storm.json.enname,
     strong: classOf(h.speed, 'cn'),
     time: localTime(h.ms),
-    lat: Math.round(h.lat * 10) / 10,
-    lng: Math.round(h.lng * 10) / 10,
+    lat: round(h.lat, 1),
+    lng: round(h.lng, 1),
     power: forceLevel(h.speed),
     speed: Math.round(h.speed),
     pressure: pressureOf(h.speed),
@@ -81,7 +83,7 @@ function briefing(dataset: DatasetName, s: SeededStorms): string {
   if (dataset === 'calm') {
     return `目前西北太平洋和南海无活跃台风。今年第19号台风“${String(s.ended.json.name)}”已于近日减弱消散。`;
   }
-  const h = head(s.active);
+  const h = lastSample(s.active);
   return (
     `今年第22号台风“${String(s.active.json.name)}”（${classOf(h.speed, 'cn')}级）位于菲律宾吕宋岛以东洋面，` +
     `中心附近最大风力${forceLevel(h.speed)}级，预计将以每小时20公里左右的速度向西北方向移动，逐渐靠近广东东部沿海。` +
@@ -137,7 +139,7 @@ export function buildWorld(dataset: DatasetName, now: number): World {
   const activeLocal = local.filter((s) => s.active);
   const influences: StormInfluence[] = activeLocal.map((s) => ({
     at: (hours) => positionAhead(s, hours),
-    speed: head(s).speed,
+    speed: lastSample(s).speed,
   }));
 
   const findStorm = (code: string): JsonObject | undefined => {

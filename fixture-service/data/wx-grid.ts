@@ -4,7 +4,7 @@
 import type { JsonObject } from '../json';
 import { isLand } from '../tiles/land';
 import { fbm } from '../tiles/noise';
-import type { Centre } from '../tiles/weather-tiles';
+import { offset, type Centre } from '../tiles/weather-tiles';
 import { round } from './random';
 import { HOUR, isoUtc } from './time';
 import type { World } from './world';
@@ -34,19 +34,13 @@ function header(now: number): JsonObject {
   return { ...BOX, nx: NX, ny: NY, refTime: ref, validTime: ref, box: 'wp', stale: false };
 }
 
-function near(c: Centre, lat: number, lng: number): { dx: number; dy: number; d: number } {
-  const dx = (lng - c.lng) * Math.cos((lat * Math.PI) / 180);
-  const dy = lat - c.lat;
-  return { dx, dy, d: Math.hypot(dx, dy) };
-}
-
 /** 10 m wind: trade easterlies, mid-latitude westerlies, and each storm's inflowing vortex. */
 function wind(lat: number, lng: number, land: boolean, centres: readonly Centre[]): [number, number] {
   const f = Math.min(1, Math.max(0, (lat - 22) / 14));
   let u = -6.5 * (1 - f) + 9 * f + (fbm(lng / 9, lat / 9) - 0.5) * 3;
   let v = Math.sin(((lng - 100) / 40) * Math.PI) * 2 + (fbm(lng / 9 + 40, lat / 9) - 0.5) * 3;
   for (const c of centres) {
-    const { dx, dy, d } = near(c, lat, lng);
+    const { dx, dy, d } = offset(c, lat, lng);
     if (d > 15 || d < 1e-6) continue;
     const rmax = 0.6;
     const vt = c.speed * 0.85 * (d < rmax ? d / rmax : (rmax / d) ** 0.55);
@@ -63,7 +57,8 @@ function wind(lat: number, lng: number, land: boolean, centres: readonly Centre[
 function height(lat: number, lng: number, centres: readonly Centre[]): number {
   let gh =
     5835 + 75 * Math.exp(-(((lat - 28) / 8) ** 2) - ((lng - 150) / 28) ** 2) - Math.max(0, lat - 35) * 9;
-  for (const c of centres) gh -= 55 * Math.min(1, c.speed / 40) * Math.exp(-((near(c, lat, lng).d / 3) ** 2));
+  for (const c of centres)
+    gh -= 55 * Math.min(1, c.speed / 40) * Math.exp(-((offset(c, lat, lng).d / 3) ** 2));
   return Math.round(gh);
 }
 
@@ -112,7 +107,7 @@ export function fieldAnswer(name: string, world: World, now: number): JsonObject
   each((i, lat, lng) => {
     let storm = 0;
     for (const c of centres)
-      storm = Math.max(storm, Math.min(1, c.speed / 50) * Math.exp(-((near(c, lat, lng).d / 2.5) ** 2)));
+      storm = Math.max(storm, Math.min(1, c.speed / 50) * Math.exp(-((offset(c, lat, lng).d / 2.5) ** 2)));
     if (name === 'wave') {
       // No waves on land.
       vals.push(land[i] ? null : round(0.9 + fbm(lng / 6, lat / 6) * 1.4 + storm * 11, 1));

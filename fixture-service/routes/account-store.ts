@@ -8,6 +8,7 @@ import {
   STAFF_DELAY_MS,
   STAFF_FOLLOW_UP,
   defaultVersion,
+  lastActivity,
   seededTickets,
   type PublishedVersion,
   type Ticket,
@@ -173,8 +174,7 @@ export class AccountStore {
         t.unread++;
       }
     }
-    const last = (t: Ticket) => Math.max(t.createdAt, ...t.msgs.map((m) => m.at));
-    return [...this.tickets].sort((a, b) => last(b) - last(a));
+    return [...this.tickets].sort((a, b) => lastActivity(b) - lastActivity(a));
   }
 
   ticket(id: number): Ticket | undefined {

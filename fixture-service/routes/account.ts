@@ -10,6 +10,7 @@ import {
   RANK_OTHERS,
   badgeJson,
   defaultVersion,
+  lastActivity,
   levelOf,
   packageBytes,
   packageFile,
@@ -53,10 +54,15 @@ function ticketRow(t: Ticket): JsonObject {
     unread: t.unread,
     summary: t.content,
     created_at: utcTime(t.createdAt),
-    updated_at: utcTime(Math.max(t.createdAt, ...t.msgs.map((m) => m.at))),
+    updated_at: utcTime(lastActivity(t)),
   };
   if (replies.length > 0) row.last_reply = replies[replies.length - 1].content;
   return row;
+}
+
+/** The package's download link, on the address the request came to. */
+function packageUrl(c: Context<FixtureEnv>, v: PublishedVersion): string {
+  return new URL(`${LEGACY}/download/${packageFile(v)}`, c.req.url).href;
 }
 
 function versionAnswer(c: Context<FixtureEnv>, v: PublishedVersion): JsonObject {
@@ -64,7 +70,7 @@ function versionAnswer(c: Context<FixtureEnv>, v: PublishedVersion): JsonObject 
   return {
     version_name: v.versionName,
     version_code: v.versionCode,
-    url: new URL(`${LEGACY}/download/${packageFile(v)}`, c.req.url).href,
+    url: packageUrl(c, v),
     notes: v.notes,
     sha256: sha256Hex(bytes),
     size: bytes.length,
@@ -322,7 +328,7 @@ export const accountRoutes: RouteModule = (app, state) => {
   app.get(`${V1}/version`, (c) => {
     if (c.req.query('platform') !== 'android') return failure(c, 404, '该平台暂无版本');
     const v = account().version;
-    return answer(c, { latest: v.versionName, min: v.min, url: versionAnswer(c, v).url, notes: v.notes });
+    return answer(c, { latest: v.versionName, min: v.min, url: packageUrl(c, v), notes: v.notes });
   });
 
   app.get(`${LEGACY}/download/:file`, (c) => {

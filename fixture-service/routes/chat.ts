@@ -19,8 +19,9 @@ import { answerFor, pieces, type ChatAnswer } from '../data/chat';
 import { localTime } from '../data/time';
 import type { FixtureEnv, RouteModule } from '../env';
 import { V1, answer, envelope, failure } from '../http';
-import { isObject, type JsonObject } from '../json';
+import type { JsonObject } from '../json';
 import type { FixtureState, Sleep } from '../state';
+import { bodyObject } from './request-body';
 
 const QUOTA_MSG = '今天的提问次数用完啦，明天再来吧';
 
@@ -131,12 +132,8 @@ function timedBody(
 }
 
 async function chatRequest(c: Context<FixtureEnv>): Promise<JsonObject | undefined> {
-  try {
-    const body: unknown = await c.req.json();
-    return isObject(body) && Array.isArray(body.messages) && body.messages.length > 0 ? body : undefined;
-  } catch {
-    return undefined;
-  }
+  const body = await bodyObject(c);
+  return body && Array.isArray(body.messages) && body.messages.length > 0 ? body : undefined;
 }
 
 function spendQuota(state: FixtureState): boolean {

@@ -5,7 +5,8 @@ import { createHash } from 'node:crypto';
 import { CONTROL_PREFIX, type RouteModule } from '../env';
 import { V1, envelope } from '../http';
 import { isObject, type Json, type JsonObject } from '../json';
-import type { FixtureState } from '../state';
+import { perApp } from './per-app';
+import { bodyObject } from './request-body';
 
 /** What the service publishes when nothing was changed. */
 export function seededConfig(): JsonObject {
@@ -73,18 +74,8 @@ export class ConfigFixture {
   }
 }
 
-/** State of one route module that lives beside a fixture instance's own (one per app). */
-export function perState<T>(make: () => T): (state: FixtureState) => T {
-  const all = new WeakMap<FixtureState, T>();
-  return (state) => {
-    let value = all.get(state);
-    if (value === undefined) all.set(state, (value = make()));
-    return value;
-  };
-}
-
 /** The configuration of one fixture instance. */
-export const configFixture = perState(() => new ConfigFixture());
+export const configFixture = perApp(() => new ConfigFixture());
 
 /** Whether an If-None-Match value names the tag (weak comparison, lists and "*" allowed). */
 export function matchesTag(header: string | undefined, etag: string): boolean {
@@ -95,7 +86,6 @@ export function matchesTag(header: string | undefined, etag: string): boolean {
 
 export const configRoutes: RouteModule = (app, state) => {
   const fixture = configFixture(state);
-  state.onReset(() => fixture.reset());
 
   app.get(`${V1}/app/config`, (c) => {
     const etag = fixture.etag();
@@ -107,7 +97,7 @@ export const configRoutes: RouteModule = (app, state) => {
 
   app.get(`${CONTROL_PREFIX}/config`, (c) => c.json(fixture.snapshot()));
   app.post(`${CONTROL_PREFIX}/config`, async (c) => {
-    const error = fixture.update(await c.req.json().catch(() => undefined));
+    const error = fixture.update(await bodyObject(c));
     return error ? c.json({ ok: false, error }, 400) : c.json({ ok: true, ...fixture.snapshot() });
   });
   app.delete(`${CONTROL_PREFIX}/config`, (c) => {

@@ -3,15 +3,7 @@
 import type { Context } from 'hono';
 import { DATASETS, isDataset } from '../data/world';
 import { CONTROL_PREFIX, type FixtureEnv, type RouteModule } from '../env';
-import { isObject } from '../json';
-
-async function jsonBody(c: Context<FixtureEnv>): Promise<unknown> {
-  try {
-    return await c.req.json();
-  } catch {
-    return undefined;
-  }
-}
+import { bodyObject } from './request-body';
 
 const bad = (c: Context<FixtureEnv>, error: string): Response => c.json({ ok: false, error }, 400);
 
@@ -21,7 +13,7 @@ export const fixtureControlRoutes: RouteModule = (app, state) => {
   app.get(`${p}/health`, (c) => c.json({ ok: true, dataset: state.dataset }));
 
   app.post(`${p}/scenario`, async (c) => {
-    const s = state.scenarios.add(await jsonBody(c));
+    const s = state.scenarios.add(await bodyObject(c));
     return typeof s === 'string' ? bad(c, s) : c.json({ ok: true, scenario: s });
   });
   app.get(`${p}/scenario`, (c) => c.json(state.scenarios.list()));
@@ -46,8 +38,7 @@ export const fixtureControlRoutes: RouteModule = (app, state) => {
 
   app.get(`${p}/dataset`, (c) => c.json({ name: state.dataset, available: DATASETS }));
   app.post(`${p}/dataset`, async (c) => {
-    const body = await jsonBody(c);
-    const name = isObject(body) ? body.name : undefined;
+    const name = (await bodyObject(c))?.name;
     if (!isDataset(name)) return bad(c, `name must be one of ${DATASETS.join(', ')}`);
     state.setDataset(name);
     return c.json({ ok: true, name });
@@ -55,7 +46,7 @@ export const fixtureControlRoutes: RouteModule = (app, state) => {
 
   app.get(`${p}/tiles`, (c) => c.json(state.tiles.snapshot()));
   app.post(`${p}/tiles`, async (c) => {
-    const error = state.tiles.configure(await jsonBody(c));
+    const error = state.tiles.configure(await bodyObject(c));
     return error ? bad(c, error) : c.json({ ok: true, ...state.tiles.snapshot() });
   });
   app.delete(`${p}/tiles`, (c) => {
@@ -65,8 +56,7 @@ export const fixtureControlRoutes: RouteModule = (app, state) => {
 
   app.get(`${p}/quota`, (c) => c.json({ remaining: state.chatQuota }));
   app.post(`${p}/quota`, async (c) => {
-    const body = await jsonBody(c);
-    const remaining = isObject(body) ? body.remaining : undefined;
+    const remaining = (await bodyObject(c))?.remaining;
     if (typeof remaining !== 'number' || !Number.isInteger(remaining) || remaining < 0) {
       return bad(c, 'remaining must be a whole number from 0');
     }

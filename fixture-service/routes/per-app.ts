@@ -1,5 +1,5 @@
-// What a user does to the service (comments, tickets, points) lives beside one fixture instance, so two
-// apps made by createFixtureApp() never share it, and /__fixture/reset puts it back.
+// State a route module keeps (comments, tickets, points, configuration, telemetry) lives beside one fixture
+// instance, so two apps made by createFixtureApp() never share it, and /__fixture/reset puts it back.
 
 import type { FixtureState } from '../state';
 

@@ -3,7 +3,7 @@
 
 import type { Context } from 'hono';
 import { similarTo } from '../data/archive';
-import type { SeededStorm } from '../data/storms';
+import { lastSample, type SeededStorm } from '../data/storms';
 import { localTime } from '../data/time';
 import type { FixtureEnv, RouteModule } from '../env';
 import { LEGACY, V1, answer, failure } from '../http';
@@ -15,7 +15,7 @@ const GLOBAL_ID =
 
 function snapshotStorm(s: SeededStorm): JsonObject {
   const j = s.json;
-  const last = s.samples[s.samples.length - 1];
+  const last = lastSample(s);
   const points = Array.isArray(j.points) ? (j.points as JsonObject[]) : [];
   const head = points[points.length - 1] ?? {};
   return {

@@ -4,7 +4,8 @@
 import { CONTROL_PREFIX, type RouteModule } from '../env';
 import { V1, answer, failure } from '../http';
 import { isObject, type JsonObject } from '../json';
-import { perState } from './config';
+import { perApp } from './per-app';
+import { bodyObject } from './request-body';
 
 /** The service takes at most this many records in one batch. */
 export const BATCH_MAX = 200;
@@ -50,20 +51,19 @@ export class TelemetrySink {
     return this.batches.flatMap((b) => b.events);
   }
 
-  clear(): void {
+  reset(): void {
     this.batches = [];
   }
 }
 
 /** The telemetry received by one fixture instance. */
-export const telemetrySink = perState(() => new TelemetrySink());
+export const telemetrySink = perApp(() => new TelemetrySink());
 
 export const telemetryRoutes: RouteModule = (app, state) => {
   const sink = telemetrySink(state);
-  state.onReset(() => sink.clear());
 
   app.post(`${V1}/app/telemetry`, async (c) => {
-    const result = sink.accept(await c.req.json().catch(() => undefined), state.now());
+    const result = sink.accept(await bodyObject(c), state.now());
     if ('status' in result) return failure(c, result.status, result.msg);
     return answer(c, { accepted: result.events.length });
   });
@@ -72,7 +72,7 @@ export const telemetryRoutes: RouteModule = (app, state) => {
     c.json({ batches: sink.batches, events: sink.events().length }),
   );
   app.delete(`${CONTROL_PREFIX}/telemetry`, (c) => {
-    sink.clear();
+    sink.reset();
     return c.json({ ok: true });
   });
 };

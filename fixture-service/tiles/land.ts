@@ -4,7 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
-import type { Topology } from 'topojson-specification';
+
+// The topology type, as the client's `feature` takes it.
+type Topology = Parameters<typeof feature>[0];
 
 export interface Ring {
   /** Mercator x and y in 0..1 (x east from 180°W, y south from the top of the map). */

@@ -32,9 +32,3 @@ export class Pixels {
     return PNG.sync.write(png);
   }
 }
-
-/** A fully transparent tile, shared. */
-let empty: Buffer | undefined;
-export function emptyTile(): Buffer {
-  return (empty ??= new Pixels().png());
-}

@@ -44,7 +44,8 @@ function pixelLngLat(z: number, tx: number, ty: number, x: number, y: number): [
   return [((tx * TILE + x + 0.5) / n) * 360 - 180, latOfMercatorY((ty * TILE + y + 0.5) / n)];
 }
 
-function offset(c: Centre, lat: number, lng: number): { dx: number; dy: number; d: number } {
+/** A position relative to a storm centre, in degrees of latitude (east and north), across the date line. */
+export function offset(c: Centre, lat: number, lng: number): { dx: number; dy: number; d: number } {
   let dLng = lng - c.lng;
   if (dLng > 180) dLng -= 360;
   if (dLng < -180) dLng += 360;
