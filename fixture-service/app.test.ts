@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFixtureApp } from './app';
+import { maskAuthorization } from './request-log';
 
 const NOW = Date.UTC(2026, 7, 20, 4, 30); // 2026-08-20 12:30 in Beijing
 
@@ -123,6 +124,54 @@ describe('CORS', () => {
       expect(allowed).toContain(h);
     const get = await fixture().fetch('/api/v1/typhoons', { headers: { Origin: 'http://localhost:5173' } });
     expect(get.headers.get('access-control-expose-headers')).toBe('x-d1-bookmark,etag,x-quota-remaining');
+  });
+});
+
+describe('CORS origins and the logged credentials', () => {
+  const preflight = (origin: string) =>
+    fixture().fetch('/__fixture/log', {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+    });
+
+  it.each([
+    'http://127.0.0.1:4173',
+    'http://localhost:5173',
+    'http://localhost',
+    'http://tiles1.localhost:8787',
+    'https://localhost',
+    'http://[::1]:5173',
+  ])('answers the loopback origin %s', async (origin) => {
+    expect((await preflight(origin)).headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
+  it.each([
+    'https://evil.example',
+    'http://localhost.evil.example',
+    'http://127.0.0.1.evil.example',
+    'http://10.0.0.2:5173',
+    'null',
+    'file://',
+    'http://localhost:5173/path',
+  ])('gives no CORS answer to %s', async (origin) => {
+    expect((await preflight(origin)).headers.get('access-control-allow-origin')).toBeNull();
+    const get = await fixture().fetch('/api/v1/typhoons', { headers: { Origin: origin } });
+    expect(get.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('keeps only a fingerprint of the Authorization header in the log', async () => {
+    const { fetch } = fixture();
+    await fetch('/api/v1/typhoons', { headers: { Authorization: 'Bearer secret-token-1' } });
+    await fetch('/api/v1/typhoons', { headers: { Authorization: 'Bearer secret-token-2' } });
+    const text = await (await fetch('/__fixture/log')).text();
+    expect(text).not.toContain('secret-token');
+    const log = JSON.parse(text) as { headers: Record<string, string> }[];
+    expect(log.map((e) => e.headers.authorization)).toEqual([
+      maskAuthorization('Bearer secret-token-1'),
+      maskAuthorization('Bearer secret-token-2'),
+    ]);
+    expect(log[0].headers.authorization).toMatch(/^Bearer sha256:[0-9a-f]{12}$/);
+    expect(log[0].headers.authorization).not.toBe(log[1].headers.authorization);
   });
 });
 

@@ -23,6 +23,7 @@ import { communityRoutes } from './routes/community';
 import { chatOpsRoutes } from './routes/chat-ops';
 import { contentRoutes } from './routes/content';
 import { accountRoutes } from './routes/account';
+import { pushRoutes } from './routes/push';
 
 /** Every subsystem's routes. Add a module here to serve more of the API. */
 const ROUTE_MODULES: readonly RouteModule[] = [
@@ -41,9 +42,24 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   chatOpsRoutes,
   contentRoutes,
   accountRoutes,
+  pushRoutes,
 ];
 
 const EXPOSED_HEADERS = ['x-d1-bookmark', 'etag', 'x-quota-remaining'];
+
+/** An origin on this machine: 127.0.0.1, [::1], localhost or a name under .localhost, on any port. */
+export function isLoopbackOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    // Not an origin at all ("null", a typo): not this machine's.
+    return false;
+  }
+  if (url.origin !== origin || (url.protocol !== 'http:' && url.protocol !== 'https:')) return false;
+  const host = url.hostname;
+  return host === '127.0.0.1' || host === '[::1]' || host === 'localhost' || host.endsWith('.localhost');
+}
 
 export type FixtureFetch = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
 
@@ -73,6 +89,7 @@ function abortableBody(res: Response, signal: AbortSignal): Response {
         'abort',
         () => {
           controller.error(abortError(signal));
+          // The body has already failed with the abort; a cancel that fails leaves nothing to release.
           reader.cancel().catch(() => {});
         },
         { once: true },
@@ -102,7 +119,8 @@ export function createFixtureApp(options: FixtureOptions = {}): FixtureApp {
   app.use(
     '*',
     cors({
-      origin: (origin) => origin || '*',
+      // Only pages served from this machine may read the answers (and the control routes with the log).
+      origin: (origin) => (isLoopbackOrigin(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       allowHeaders: [...REQUEST_HEADERS],
       exposeHeaders: EXPOSED_HEADERS,

@@ -1,6 +1,7 @@
 // The request log: what the app sent, for e2e tests to read over HTTP. Control requests, preflights and
 // tiles stay out of it.
 
+import { createHash } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
 import { isControlPath, type FixtureEnv } from './env';
 import { REQUEST_HEADERS } from './http';
@@ -53,6 +54,7 @@ export function decodePath(path: string): string {
   try {
     return decodeURIComponent(path);
   } catch {
+    // A malformed escape is logged as it was sent.
     return path;
   }
 }
@@ -64,8 +66,21 @@ async function readBody(req: Request, text: () => Promise<string>): Promise<Json
   try {
     return JSON.parse(raw) as Json;
   } catch {
+    // A body that is not JSON is logged as its text.
     return raw;
   }
+}
+
+/**
+ * The credentials of an Authorization header as the log keeps them: the scheme, then a short fingerprint of
+ * the rest, so tests can tell which token was sent while the log never holds a usable one.
+ */
+export function maskAuthorization(value: string): string {
+  const at = value.indexOf(' ');
+  const scheme = at > 0 ? value.slice(0, at) : '';
+  const secret = at > 0 ? value.slice(at + 1) : value;
+  const print = createHash('sha256').update(secret).digest('hex').slice(0, 12);
+  return scheme === '' ? `sha256:${print}` : `${scheme} sha256:${print}`;
 }
 
 export function logMiddleware(state: FixtureState): MiddlewareHandler<FixtureEnv> {
@@ -75,7 +90,7 @@ export function logMiddleware(state: FixtureState): MiddlewareHandler<FixtureEnv
     const headers: Record<string, string> = {};
     for (const name of REQUEST_HEADERS) {
       const v = c.req.header(name);
-      if (v !== undefined) headers[name] = v;
+      if (v !== undefined) headers[name] = name === 'authorization' ? maskAuthorization(v) : v;
     }
     // Logged before the answer so that a request held by a delay is already visible.
     const entry = state.log.add({

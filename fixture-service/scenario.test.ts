@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFixtureApp } from './app';
+import { maskAuthorization } from './request-log';
 import { routeMatches } from './scenario';
 
 const NOW = Date.UTC(2026, 7, 20, 4, 30);
@@ -195,7 +196,11 @@ describe('request log', () => {
       method: 'GET',
       path: '/api/v1/search/suggest',
       query: { q: '瑶' },
-      headers: { 'x-vora-client': 'android', authorization: 'Bearer t1', 'x-d1-bookmark': 'b1' },
+      headers: {
+        'x-vora-client': 'android',
+        authorization: maskAuthorization('Bearer t1'),
+        'x-d1-bookmark': 'b1',
+      },
       body: null,
       status: 200,
       scenario: 'refuse',

@@ -213,6 +213,7 @@ async function malformed(c: Context<FixtureEnv>, s: Scenario, next: Next): Promi
   try {
     value = JSON.parse(text) as Json;
   } catch {
+    // The route's answer is no JSON to reshape: a cut copy of it is malformed all the same.
     return bytesResponse(text.slice(0, Math.floor(text.length / 2)), status, JSON_TYPE);
   }
   const versioned = isVersioned(c.req.path) && isObject(value) && 'data' in value;

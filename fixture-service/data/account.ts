@@ -258,7 +258,27 @@ export interface PublishedVersion {
   notes: string;
   /** Oldest version still allowed. */
   min: string;
+  /** Which package the version answer points at; absent, a link on the request's own scheme. */
+  package?: PackageVariant;
+  /** A pause between the download's 16 KB pieces, so that tests can watch the progress. */
+  pieceMs?: number;
 }
+
+/**
+ * Packages for the update tests: "good" (an https link, right size and digest), "bad_digest", "truncated"
+ * (half the bytes, no length header), "no_digest", "http" (the good package on a plain http link),
+ * "oversized" (twice the announced size, no length header), "not_apk" (a link that is no package).
+ */
+export const PACKAGE_VARIANTS = [
+  'good',
+  'bad_digest',
+  'truncated',
+  'no_digest',
+  'http',
+  'oversized',
+  'not_apk',
+] as const;
+export type PackageVariant = (typeof PACKAGE_VARIANTS)[number];
 
 function runningVersion(): { version: string; buildNumber: number } {
   try {
@@ -271,6 +291,7 @@ function runningVersion(): { version: string; buildNumber: number } {
       buildNumber: typeof pkg.buildNumber === 'number' ? pkg.buildNumber : 0,
     };
   } catch {
+    // No readable package file: the version the app reports when it cannot read its own.
     return { version: '2.5.6', buildNumber: 0 };
   }
 }

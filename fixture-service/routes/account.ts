@@ -1,12 +1,14 @@
 // The anonymous account: wind points, badges and ranking, nick, protection and recovery (recovery code,
 // pairing code on the older base, mailed code), deletion; feedback tickets; the published app version and
 // its package. Tests read the mailed code over GET /__fixture/mail and publish another version over
-// POST /__fixture/version {version_name?, version_code?, notes?, min?} (DELETE restores the default).
+// POST /__fixture/version {version_name?, version_code?, notes?, min?, package?, piece_ms?} (DELETE
+// restores the default); "package" picks one of the package variants of data/account.ts.
 
 import type { Context } from 'hono';
 import {
   BADGES,
   OLD_ACCOUNT,
+  PACKAGE_VARIANTS,
   RANK_OTHERS,
   badgeJson,
   defaultVersion,
@@ -16,6 +18,7 @@ import {
   packageFile,
   sha256Hex,
   type BadgeMeasure,
+  type PackageVariant,
   type PublishedVersion,
   type Ticket,
 } from '../data/account';
@@ -60,37 +63,87 @@ function ticketRow(t: Ticket): JsonObject {
   return row;
 }
 
-/** The package's download link, on the address the request came to. */
+/** The package's download link, on the address the request came to (https for the variants but "http"). */
 function packageUrl(c: Context<FixtureEnv>, v: PublishedVersion): string {
-  return new URL(`${LEGACY}/download/${packageFile(v)}`, c.req.url).href;
+  const variant = v.package;
+  const path =
+    variant === undefined
+      ? `${LEGACY}/download/${packageFile(v)}`
+      : variant === 'not_apk'
+        ? `${LEGACY}/download/${variant}/lanxun-${v.versionName}.zip`
+        : `${LEGACY}/download/${variant}/${packageFile(v)}`;
+  const url = new URL(path, c.req.url);
+  if (variant !== undefined && variant !== 'http') url.protocol = 'https:';
+  return url.href;
 }
 
 function versionAnswer(c: Context<FixtureEnv>, v: PublishedVersion): JsonObject {
   const bytes = packageBytes(v);
+  let sha256 = sha256Hex(bytes);
+  if (v.package === 'bad_digest') sha256 = sha256Hex(Buffer.from('another package'));
+  if (v.package === 'no_digest') sha256 = '';
   return {
     version_name: v.versionName,
     version_code: v.versionCode,
     url: packageUrl(c, v),
     notes: v.notes,
-    sha256: sha256Hex(bytes),
+    sha256,
     size: bytes.length,
   };
+}
+
+/** The bytes a variant's download serves, and whether it says their length. */
+function servedPackage(v: PublishedVersion, variant: PackageVariant): { bytes: Buffer; sized: boolean } {
+  const bytes = packageBytes(v);
+  switch (variant) {
+    case 'truncated':
+      return { bytes: bytes.subarray(0, bytes.length >> 1), sized: false };
+    case 'oversized':
+      return { bytes: Buffer.concat([bytes, bytes]), sized: false };
+    default:
+      return { bytes, sized: true };
+  }
+}
+
+/** A body in pieces, `pauseMs` apart. */
+function piecedBody(bytes: Buffer, pauseMs: number): ReadableStream<Uint8Array> {
+  const PIECE = 16 * 1024;
+  let at = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (at > 0 && pauseMs > 0) await new Promise((r) => setTimeout(r, pauseMs));
+      if (at >= bytes.length) {
+        controller.close();
+        return;
+      }
+      controller.enqueue(new Uint8Array(bytes.subarray(at, at + PIECE)));
+      at += PIECE;
+    },
+  });
 }
 
 /** Takes {version_name?, version_code?, notes?, min?}; gives an error text for anything else. */
 function publish(account: AccountStore, body: JsonObject | undefined): string | undefined {
   if (!body) return 'body must be a JSON object';
-  const { version_name: name, version_code: code, notes, min } = body;
+  const { version_name: name, version_code: code, notes, min, package: variant, piece_ms: pieceMs } = body;
   if (name !== undefined && typeof name !== 'string') return 'version_name must be a text';
   if (code !== undefined && wholeNumber(code) === undefined) return 'version_code must be a whole number';
   if (notes !== undefined && typeof notes !== 'string') return 'notes must be a text';
   if (min !== undefined && typeof min !== 'string') return 'min must be a text';
+  if (variant !== undefined && !(PACKAGE_VARIANTS as readonly unknown[]).includes(variant)) {
+    return `package must be one of ${PACKAGE_VARIANTS.join(', ')}`;
+  }
+  if (pieceMs !== undefined && !(typeof pieceMs === 'number' && pieceMs >= 0 && pieceMs <= 5000)) {
+    return 'piece_ms must be a number of milliseconds up to 5000';
+  }
   const v = account.version;
   account.version = {
     versionName: name ?? v.versionName,
     versionCode: wholeNumber(code) ?? v.versionCode,
     notes: notes ?? v.notes,
     min: min ?? v.min,
+    package: (variant as PackageVariant | undefined) ?? v.package,
+    pieceMs: (pieceMs as number | undefined) ?? v.pieceMs,
   };
   return undefined;
 }
@@ -338,6 +391,23 @@ export const accountRoutes: RouteModule = (app, state) => {
       'content-type': 'application/vnd.android.package-archive',
       'content-disposition': `attachment; filename="${packageFile(v)}"`,
     });
+  });
+
+  app.get(`${LEGACY}/download/:variant/:file`, (c) => {
+    const v = account().version;
+    const variant = c.req.param('variant') as PackageVariant;
+    if (v.package !== variant) return failure(c, 404);
+    if (variant === 'not_apk') return c.html('<!doctype html><title>下载岚讯</title>');
+    if (c.req.param('file') !== packageFile(v)) return failure(c, 404);
+    const { bytes, sized } = servedPackage(v, variant);
+    const headers = {
+      'content-type': 'application/vnd.android.package-archive',
+      'content-disposition': `attachment; filename="${packageFile(v)}"`,
+    };
+    const pause = v.pieceMs ?? 0;
+    if (sized && pause === 0) return c.body(new Uint8Array(bytes), 200, headers);
+    const length: Record<string, string> = sized ? { 'content-length': String(bytes.length) } : {};
+    return c.body(piecedBody(bytes, pause), 200, { ...headers, ...length });
   });
 
   app.get(`${CONTROL_PREFIX}/mail`, (c) => c.json(account().mail ?? {}));

@@ -110,6 +110,7 @@ function timedBody(
           try {
             await sleep(chunkMs, pause.signal);
           } catch {
+            // Cancelled during the pause: the reader is gone.
             return;
           }
         }

@@ -10,6 +10,7 @@ export async function bodyObject(c: Context<FixtureEnv>): Promise<JsonObject | u
     const body: unknown = await c.req.json();
     return isObject(body) ? body : undefined;
   } catch {
+    // Not JSON: the route answers as for a missing body.
     return undefined;
   }
 }

@@ -100,10 +100,9 @@ function unwrapped(coords: number[][]): Ring[] {
     const pole = out.reduce((sum, p) => sum + p[1], 0) < 0 ? -90 : 90;
     out.push([last[0], pole], [first[0], pole], [first[0], first[1]]);
   }
-  const lngs = out.map((p) => p[0]);
   const copies = [0];
-  if (Math.max(...lngs) > 180) copies.push(-360);
-  if (Math.min(...lngs) < -180) copies.push(360);
+  if (out.some((p) => p[0] > 180)) copies.push(-360);
+  if (out.some((p) => p[0] < -180)) copies.push(360);
   return copies.map((dl) => ringOf(out.map(([lng, lat]) => [lng + dl, lat])));
 }
 

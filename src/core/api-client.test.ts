@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException, DecodeError, NetworkError, TimeoutError, apiPath } from './api-client';
 import { FakeClock, answer, fixtureClient, lastPath, makeClient } from './api-test-kit';
+import { maskAuthorization } from '../../fixture-service/request-log';
 
 const BUSY = '服务器繁忙，请稍后再试';
 const html = '<html><body>Bad Gateway</body></html>';
@@ -22,8 +23,19 @@ describe('versioned answers', () => {
   it.each<[string, number, unknown, Outcome]>([
     ['code 0 with data null', 200, { code: 0, data: null }, { value: null }],
     ['code 0 without data', 200, { code: 0, msg: 'ok' }, { value: { code: 0, msg: 'ok' } }],
-    ['code given as text', 200, { code: '1', data: [1] }, { value: [1] }],
-    ['code as text, no data', 200, { code: '1' }, { value: { code: '1' } }],
+    // A text that reads as an integer is that integer; any other text is no code.
+    [
+      'refusal code as text',
+      200,
+      { code: '50001', msg: '暂停服务', data: [] },
+      { code: 50001, message: '暂停服务' },
+    ],
+    ['text code 1, no msg', 200, { code: '1', data: [1] }, { code: 1, message: '请求失败' }],
+    ['text code 0', 200, { code: '0', data: [1] }, { value: [1] }],
+    ['text code that is no integer', 200, { code: 'ok', data: [1] }, { value: [1] }],
+    ['text code with blanks', 200, { code: ' 7', data: [1] }, { value: [1] }],
+    ['text code with a fraction', 200, { code: '1.5' }, { value: { code: '1.5' } }],
+    ['number code with a fraction', 200, { code: 1.5, data: 2 }, { value: 2 }],
     ['no envelope', 200, { a: 1 }, { value: { a: 1 } }],
     ['a list', 200, [1, 2], { value: [1, 2] }],
     ['a number', 200, 5, { value: 5 }],
@@ -131,6 +143,7 @@ describe('requests', () => {
       { clock },
     );
     const sent = () => requests[requests.length - 1].headers.get('x-d1-bookmark');
+    // Every call here is refused; only the header it sent is under test.
     await client.get('/a').catch(() => {});
     bookmark = undefined;
     clock.advance(29_999);
@@ -225,6 +238,7 @@ describe('timing and reports', () => {
 
   it('never times or reports telemetry uploads and older-base posts', async () => {
     const h = slowClient(4000, () => answer(500, ''));
+    // Refused on purpose: what is under test is what they do not report.
     await h.client.post('/app/telemetry', {}).catch(() => {});
     await h.client.postLegacy('/danmaku/fx/plus', {}).catch(() => {});
     const ok = slowClient(4000);
@@ -463,7 +477,7 @@ describe('against the fixture service', () => {
     await client.init();
     const [signIn, list, ...rest] = await log();
     expect([signIn.method, signIn.path, rest]).toEqual(['POST', '/api/v1/auth/anonymous', []]);
-    expect(list.headers.authorization).toBe(`Bearer ${secure.get('vora_token')}`);
+    expect(list.headers.authorization).toBe(maskAuthorization(`Bearer ${secure.get('vora_token')}`));
     expect(list.headers['x-vora-vid']).toBe(client.visitorId);
     expect(client.visitorId).toEqual(expect.any(String));
     // The sign-in answer's bookmark goes out with the next call.

@@ -1,12 +1,13 @@
 // The one HTTP client of the service: identity, standard headers, the two API bases, the answer
 // rules, the consistency bookmark, timing and failure reports, and the chat answer stream.
 
-import { _sOrNone, isJsonObject, type JsonObject } from '../models/coerce';
+import { _i, _sOrNone, isJsonObject, type JsonObject } from '../models/coerce';
 import { getClock, withLimit } from '../platform/clock';
 import { readPackageInfo, type PackageInfo } from '../platform/device';
 import type { Clock, Prefs, SecureStore } from '../platform/types';
-import { sseEvents } from './chat-stream';
+import { cancelOnReturn, sseEvents } from './chat-stream';
 import { ApiException, DecodeError, NetworkError, TimeoutError, failureCode, failureText } from './errors';
+import { PrefKey, readPref, removePref, writePref } from './pref-keys';
 
 export { ApiException, DecodeError, NetworkError, TimeoutError } from './errors';
 
@@ -31,8 +32,8 @@ export interface ApiClientOptions {
   base?: string;
 }
 
+/** The token's key in the secure store. */
 const TOKEN_KEY = 'vora_token';
-const VID_KEY = 'vora_vid';
 const BUSY = '服务器繁忙，请稍后再试';
 const BOOKMARK_WINDOW_MS = 30_000;
 const SLOW_MS = 3000;
@@ -76,6 +77,15 @@ function decodeJson(bytes: Uint8Array): unknown {
   }
 }
 
+/**
+ * The envelope's "code" when it is an integer or a text that reads as one: a refusal sent as
+ * {"code": "50001"} must not pass for a success and replace good data with its empty "data".
+ */
+function envelopeCode(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : undefined;
+  return typeof v === 'string' ? _i(v) : undefined;
+}
+
 /** A 4xx refusal without an envelope code: the service's "error", else "msg", else the status. */
 function refusal(status: number, body: JsonObject): ApiException {
   return new ApiException(status, _sOrNone(body.error) ?? _sOrNone(body.msg) ?? `HTTP ${status}`);
@@ -106,6 +116,7 @@ async function* bodyChunks(
   signal: AbortSignal,
 ): AsyncGenerator<Uint8Array> {
   const reader = body.getReader();
+  // A body that already ended or failed rejects the cancel; there is nothing left to release.
   const onAbort = () => void reader.cancel(signal.reason).catch(() => {});
   signal.addEventListener('abort', onAbort, { once: true });
   let done = false;
@@ -127,7 +138,7 @@ async function* bodyChunks(
     }
   } finally {
     signal.removeEventListener('abort', onAbort);
-    if (!done) void reader.cancel().catch(() => {});
+    if (!done) void reader.cancel().catch(() => {}); // as in onAbort
   }
 }
 
@@ -189,7 +200,7 @@ export class ApiClient {
   /** Restores the stored identity, or signs in anonymously; a failed sign-in leaves no token. */
   async init(): Promise<void> {
     this.token = (await this._migrateToken()) || undefined;
-    this.visitorId = this._prefs.getString(VID_KEY) || undefined;
+    this.visitorId = readPref(this._prefs, PrefKey.visitorId) || undefined;
     if (this.token !== undefined) return;
     try {
       const answer = await this.post('/auth/anonymous', {});
@@ -200,7 +211,7 @@ export class ApiClient {
       this.visitorId = vid;
       if (token !== undefined) {
         await this._secure.set(TOKEN_KEY, token);
-        if (vid !== undefined) await this._prefs.setString(VID_KEY, vid);
+        if (vid !== undefined) await writePref(this._prefs, PrefKey.visitorId, vid);
       }
     } catch (e) {
       console.debug(`anonymous auth failed: ${String(e)}`);
@@ -224,11 +235,11 @@ export class ApiClient {
    */
   private async _migrateToken(): Promise<string | undefined> {
     const secured = this._secure.get(TOKEN_KEY);
-    const plain = this._prefs.getString(TOKEN_KEY);
+    const plain = readPref(this._prefs, PrefKey.legacyToken);
     if (plain === undefined) return secured;
     try {
       if (!secured) await this._secure.set(TOKEN_KEY, plain);
-      await this._prefs.remove(TOKEN_KEY);
+      await removePref(this._prefs, PrefKey.legacyToken);
     } catch (e) {
       console.debug(`token migration failed: ${String(e)}`);
     }
@@ -287,16 +298,29 @@ export class ApiClient {
 
   /**
    * POST whose answer is an event stream; yields the event texts. Nothing is sent before the first
-   * `next()`. 40 s to the response head, no limit on the body. Breaking out of the loop, or
-   * `signal`, cancels the reading. Not timed and not reported.
+   * `next()`. 40 s to the response head, no time limit on the body, size limits on its lines, events
+   * and the whole (`STREAM_LIMITS`). Breaking out of the loop, or `signal`, cancels the request at
+   * once, also while the head is still awaited. Not timed and not reported.
    */
-  async *stream(
+  stream(
     path: string,
     body: JsonObject,
     onHeaders: (headers: Record<string, string>) => void,
     signal?: AbortSignal,
   ): AsyncGenerator<string, void, undefined> {
     const ctrl = new AbortController();
+    return cancelOnReturn(this._stream(path, body, onHeaders, ctrl, signal), () =>
+      ctrl.abort(new DOMException('stream cancelled', 'AbortError')),
+    );
+  }
+
+  private async *_stream(
+    path: string,
+    body: JsonObject,
+    onHeaders: (headers: Record<string, string>) => void,
+    ctrl: AbortController,
+    signal: AbortSignal | undefined,
+  ): AsyncGenerator<string, void, undefined> {
     const onCancel = () => ctrl.abort(signal?.reason);
     if (signal?.aborted) throw signal.reason;
     signal?.addEventListener('abort', onCancel, { once: true });
@@ -329,12 +353,14 @@ export class ApiClient {
     try {
       body = JSON.parse(text);
     } catch {
+      // A body that is not JSON: the status alone tells the refusal.
       return new ApiException(code, message);
     }
     if (isJsonObject(body)) {
       const msg = _sOrNone(body.msg);
-      if (msg !== undefined && Number.isInteger(body.code) && body.code !== 0) {
-        code = body.code as number;
+      const envelope = envelopeCode(body.code);
+      if (msg !== undefined && envelope !== undefined && envelope !== 0) {
+        code = envelope;
         message = msg;
       } else {
         message = _sOrNone(body.error) ?? message;
@@ -440,9 +466,9 @@ export class ApiClient {
       if (refused) throw refusal(status, value);
       return value;
     }
-    const code = value.code;
-    if (Number.isInteger(code)) {
-      if (code !== 0) throw new ApiException(code as number, _sOrNone(value.msg) ?? '请求失败');
+    const code = envelopeCode(value.code);
+    if (code !== undefined) {
+      if (code !== 0) throw new ApiException(code, _sOrNone(value.msg) ?? '请求失败');
     } else if (refused) {
       throw refusal(status, value);
     }

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, DecodeError, NetworkError, TimeoutError } from './api-client';
 import { answer, makeClient } from './api-test-kit';
-import { LineSplitter, sseEvents } from './chat-stream';
+import { LineSplitter, STREAM_LIMITS, sseEvents, utf8Length } from './chat-stream';
 
 const enc = new TextEncoder();
 
@@ -91,6 +91,67 @@ describe('event framing', () => {
   });
 });
 
+describe('size limits', () => {
+  const MB = 1024 * 1024;
+
+  it('counts UTF-8 bytes as the encoder writes them', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 40 }), (text) => {
+        expect(utf8Length(text)).toBe(enc.encode(text).length);
+      }),
+    );
+    expect(utf8Length('a涡🌀', 1, 2)).toBe(3);
+  });
+
+  /** The events read before the stream failed, and the failure. */
+  async function until(chunks: AsyncIterable<Uint8Array>) {
+    const got: string[] = [];
+    try {
+      for await (const e of sseEvents(chunks)) got.push(e);
+    } catch (e) {
+      return { got, failure: e };
+    }
+    return { got, failure: undefined };
+  }
+
+  async function* pieces(...parts: (string | Uint8Array)[]) {
+    for (const p of parts) yield typeof p === 'string' ? enc.encode(p) : p;
+  }
+
+  it.each<[string, () => AsyncGenerator<Uint8Array>]>([
+    ['a line in one piece', () => pieces('data: a\n\n', `: ${'x'.repeat(MB)}\n`)],
+    [
+      'a line in many pieces, without its end',
+      () => pieces('data: a\n\n', ...Array(9).fill('y'.repeat(MB / 8))),
+    ],
+    ['a line of three-byte characters', () => pieces('data: a\n\n', `data: ${'涡'.repeat(MB / 3)}\n`)],
+    [
+      'an event of many short lines',
+      () => pieces('data: a\n\n', ...Array(1100).fill(`data: ${'z'.repeat(1000)}\n`)),
+    ],
+    ['a body of many small events', () => pieces(...Array(9 * 1024).fill(`data: ${'w'.repeat(1010)}\n\n`))],
+  ])('%s past the limit breaks the stream off after the events before it', async (_name, body) => {
+    const { got, failure } = await until(body());
+    expect(failure).toBeInstanceOf(NetworkError);
+    expect((failure as Error).message).toMatch(/broken off/);
+    expect(got.length).toBeGreaterThanOrEqual(1);
+    expect(got[0]).toMatch(/^[aw]/);
+  });
+
+  it('takes a line, an event and a body right at the limits', async () => {
+    expect(STREAM_LIMITS).toEqual({ lineBytes: MB, eventBytes: MB, bodyBytes: 8 * MB });
+    const line = `data: ${'x'.repeat(MB - 6)}`;
+    const { got, failure } = await until(pieces(`${line}\r\n\r\n`));
+    expect(failure).toBeUndefined();
+    expect(got).toEqual(['x'.repeat(MB - 6)]);
+    const event = `data: ${'v'.repeat(MB / 2)}\ndata: ${'v'.repeat(MB / 2 - 1)}`; // joined: exactly 1 MB
+    expect((await until(pieces(`${event}\n\n`))).got[0]).toHaveLength(MB);
+    const small = `data: ${'u'.repeat(1016)}\n\n`; // 1 KB
+    const whole = await until(pieces(...Array(8 * 1024).fill(small)));
+    expect([whole.got.length, whole.failure]).toEqual([8 * 1024, undefined]);
+  });
+});
+
 describe('ApiClient.stream', () => {
   const sse = (text: string, headers: Record<string, string> = {}) =>
     new Response(text, {
@@ -124,6 +185,7 @@ describe('ApiClient.stream', () => {
     ['401 with an envelope', answer(401, { code: 40101, msg: '请先登录' }), 40101, '请先登录'],
     ['401 not JSON', answer(401, 'nope'), 401, 'HTTP 401'],
     ['401 with code 0', answer(401, { code: 0, msg: 'm' }), 401, 'HTTP 401'],
+    ['429 with a text code', answer(429, { code: '42901', msg: '太快了' }), 42901, '太快了'],
     ['503 with only error', answer(503, { error: '维护中' }), 503, '维护中'],
     ['500 not JSON', answer(500, '<html>'), 500, '服务器繁忙，请稍后再试'],
   ])('fails for %s with an ApiException', async (_name, res, code, message) => {
@@ -180,6 +242,46 @@ describe('ApiClient.stream', () => {
       ctrl.abort();
       await expect(pending).rejects.toBeDefined();
     }
+    expect(cancel).toHaveBeenCalled();
+  });
+
+  it('cancels at once when the listener leaves before the head, and delivers nothing', async () => {
+    let head!: (r: Response) => void;
+    const h = makeClient(() => new Promise<Response>((resolve) => (head = resolve)));
+    const it = h.client.stream('/chat/stream', {}, () => {});
+    const first = it.next();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.requests).toHaveLength(1);
+    const left = it.return();
+    // The request is aborted by the time return() hands back, not when the head arrives.
+    expect(h.requests[0].signal.aborted).toBe(true);
+    expect(await left).toEqual({ done: true, value: undefined });
+    head(new Response('data: late\n\n', { headers: { 'content-type': 'text/event-stream' } }));
+    expect(await first).toEqual({ done: true, value: undefined });
+    expect(await it.next()).toEqual({ done: true, value: undefined });
+  });
+
+  it('sends nothing when the listener leaves before the first read', async () => {
+    const h = makeClient(
+      () => new Response('data: a\n\n', { headers: { 'content-type': 'text/event-stream' } }),
+    );
+    const it = h.client.stream('/chat/stream', {}, () => {});
+    expect(await it.return()).toEqual({ done: true, value: undefined });
+    expect(await it.next()).toEqual({ done: true, value: undefined });
+    expect(h.requests).toHaveLength(0);
+  });
+
+  it('breaks off an oversized answer and stops reading its body', async () => {
+    const cancel = vi.fn();
+    let push!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (push = c), cancel });
+    const h = makeClient(() => new Response(body, { headers: { 'content-type': 'text/event-stream' } }));
+    const it = h.client.stream('/chat/stream', {}, () => {});
+    push.enqueue(enc.encode('data: a\n\n'));
+    expect((await it.next()).value).toBe('a');
+    const next = it.next();
+    for (let i = 0; i < 3; i++) push.enqueue(enc.encode(`data: ${'x'.repeat(512 * 1024)}`));
+    await expect(next).rejects.toBeInstanceOf(NetworkError);
     expect(cancel).toHaveBeenCalled();
   });
 

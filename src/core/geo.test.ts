@@ -114,7 +114,7 @@ describe('quadrantCircle', () => {
 
   it('keeps longitudes beyond 180 on the far side of the date line', () => {
     const ring = quadrantCircle(15, 179.5, [200, 200, 200, 200]);
-    expect(Math.max(...ring.map((p) => p.lng))).toBeGreaterThan(180);
+    expect(ring.some((p) => p.lng > 180)).toBe(true);
     for (const p of ring) expect(Math.abs(p.lng - 179.5)).toBeLessThan(5);
   });
 });

@@ -59,6 +59,7 @@ function hostOf(origin: string): string {
   try {
     return new URL(origin).hostname.toLowerCase();
   } catch {
+    // Not an address: it matches no host.
     return '';
   }
 }
@@ -74,6 +75,7 @@ async function flag(attempt: () => Promise<unknown>): Promise<boolean> {
   try {
     return (await attempt()) === true;
   } catch {
+    // A way of opening that fails counts as not taken; the next one is tried.
     return false;
   }
 }

@@ -1,6 +1,8 @@
 // Cutting and cleaning texts without leaving half a character, and the once-a-day like-cap notice.
 // Lengths are UTF-16 code units, as the service counts them.
 
+import { PrefFamily } from './pref-keys';
+
 function isHigh(c: number): boolean {
   return c >= 0xd800 && c <= 0xdbff;
 }
@@ -58,7 +60,7 @@ export interface LikeCapPrefs {
   remove(key: string): Promise<void>;
 }
 
-const likeCapPrefix = 'dm_like_cap_';
+const likeCapPrefix = PrefFamily.likeCap.prefix;
 
 /**
  * True when the answer of a like says "capped" and the notice has not been shown yet today
@@ -80,6 +82,7 @@ export async function shouldShowLikeCap(reply: unknown, prefs: LikeCapPrefs, now
     }
     return true;
   } catch {
+    // A store that fails only costs the notice; the like itself went through.
     return false;
   }
 }

@@ -219,6 +219,5 @@ export function themeCssVars(theme: VoraThemeData): Record<string, string> {
     '--vora-input-radius': `${s.input.radius}px`,
     '--vora-input-pad': `${s.input.padY}px ${s.input.padX}px`,
     '--vora-input-focus-width': `${s.input.focusedWidth}px`,
-    'color-scheme': theme.brightness,
   };
 }

@@ -26,7 +26,7 @@ export interface WindUnitStore {
 }
 
 /** Records a telemetry event; given by start-up, as telemetry sits above this module. */
-export type WindUnitEventSink = (name: string, params: Record<string, string>) => void;
+export type WindUnitEventSink = (name: 'wind_unit', params: { u: WindUnitDef['key'] }) => void;
 
 /** An integer that tells its listeners when it changes. */
 export class IndexNotifier extends ChangeNotifier {

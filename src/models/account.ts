@@ -1,4 +1,5 @@
-import { _b, _i, _s, asJsonObject, isJsonObject } from './coerce';
+import type { JsonObject } from './coerce';
+import { _b, _i, _s, _sOrNone, asJsonObject, isJsonObject } from './coerce';
 
 /** The user's wind points and level. */
 export class WindMe {
@@ -69,5 +70,89 @@ export class RankItem {
   static fromJson(json: unknown): RankItem {
     const j = asJsonObject(json, 'RankItem');
     return new RankItem(_i(j.rank) ?? 0, _i(j.points) ?? 0, _s(j.nick), _s(j.lvName), _s(j.icon), _b(j.me));
+  }
+}
+
+/** How the account is protected: a recovery code, a bound e-mail address, or neither. */
+export class WindProtect {
+  /** What the account pages assume while the service cannot say. */
+  static readonly fallback = new WindProtect({});
+
+  /** A recovery code exists. */
+  readonly rcode: boolean;
+  /** The bound address; "" when none. */
+  readonly email: string;
+
+  private constructor(j: JsonObject) {
+    this.rcode = _b(j.rcode);
+    this.email = _s(j.email);
+  }
+
+  static fromJson(json: unknown): WindProtect {
+    return new WindProtect(asJsonObject(json, 'WindProtect'));
+  }
+
+  get isProtected(): boolean {
+    return this.rcode || this.email !== '';
+  }
+}
+
+/**
+ * The answer to an account change: a nick, a recovery or pairing code made or used, a mailed code sent or
+ * checked. The answers share one vocabulary; each page reads the entries its action gives.
+ */
+export class AccountReply {
+  /** The service did what was asked. */
+  readonly ok: boolean;
+  /** Why it did not, for the user; none when not sent. */
+  readonly error: string | undefined;
+  /** A message for the user, such as where a mailed code went; none when not sent. */
+  readonly msg: string | undefined;
+  /** The nick now in force, or that of the account found again. */
+  readonly nick: string;
+  /** The points of the account found again; 0 when not sent. */
+  readonly points: number;
+  /** A new recovery or pairing code, shown once; "" when not sent. */
+  readonly code: string;
+  /** Points granted for protecting the account the first time; 0 when not sent. */
+  readonly bonus: number;
+
+  private constructor(j: JsonObject) {
+    this.ok = _b(j.ok);
+    this.error = _sOrNone(j.error);
+    this.msg = _sOrNone(j.msg);
+    this.nick = _s(j.nick);
+    this.points = _i(j.points) ?? 0;
+    this.code = _s(j.code);
+    this.bonus = _i(j.bonus) ?? 0;
+  }
+
+  static fromJson(json: unknown): AccountReply {
+    return new AccountReply(asJsonObject(json, 'AccountReply'));
+  }
+}
+
+/** What deleting the account takes with it; a count that is not sent reads 0. */
+export class DeletionPreview {
+  readonly points: number;
+  /** Live comments the user wrote. */
+  readonly danmaku: number;
+  /** Chat exchanges kept on the service. */
+  readonly chats: number;
+  /** Feedback tickets. */
+  readonly tickets: number;
+  /** The bound address; "" when none. */
+  readonly email: string;
+
+  private constructor(j: JsonObject) {
+    this.points = _i(j.points) ?? 0;
+    this.danmaku = _i(j.danmaku) ?? 0;
+    this.chats = _i(j.chats) ?? 0;
+    this.tickets = _i(j.tickets) ?? 0;
+    this.email = _s(j.email);
+  }
+
+  static fromJson(json: unknown): DeletionPreview {
+    return new DeletionPreview(asJsonObject(json, 'DeletionPreview'));
   }
 }

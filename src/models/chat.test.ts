@@ -82,20 +82,71 @@ describe('ChatMessage tags', () => {
     expect(msg(content).displayText).toBe(want);
   });
 
+  // The tags as regular expressions: the scans in the model must find exactly what these find.
+  const askTag = /\[\[ask:([^\]]*)\]\]/i;
+  const unfinished = /\[\[a(?:s(?:k(?::[^\]]*)?)?)?\]?\s*$/i;
+  // Pieces that build tags, near-tags, blanks and letters that only look like the tag's letters.
+  const piece = fc.constantFrom(
+    '[',
+    ']',
+    ']]',
+    '[[a',
+    '[[ask:',
+    'as',
+    'k',
+    'K',
+    ':',
+    ' ',
+    '\n',
+    '\u3000',
+    'x',
+    'A',
+    'S',
+    '|',
+    '\u212a',
+    '\u017f',
+  );
+  const content = fc.array(piece, { maxLength: 14 }).map((parts) => parts.join(''));
+
   it('cuts an unfinished follow-up tag exactly where the plain pattern would', () => {
-    const plain = /\[\[a(?:s(?:k(?::[^\]]*)?)?)?\]?\s*$/i;
-    const piece = fc.constantFrom('[', ']', '[[a', '[[ask:', 'as', 'k', ':', ' ', '\n', 'x', 'A', 'S');
     fc.assert(
-      fc.property(fc.array(piece, { maxLength: 12 }), (parts) => {
-        const content = parts.join('');
-        expect(msg(content).displayText).toBe(
-          content
-            .replace(/\[\[ask:[^\]]*\]\]/gi, '')
-            .replace(plain, '')
-            .trim(),
+      fc.property(content, (text) => {
+        expect(msg(text).displayText).toBe(
+          text.replace(new RegExp(askTag.source, 'gi'), '').replace(unfinished, '').trim(),
         );
       }),
-      { numRuns: 2000 },
+      { numRuns: 3000 },
     );
+  });
+
+  it('reads the follow-ups of the first tag exactly as the plain pattern would', () => {
+    fc.assert(
+      fc.property(content, (text) => {
+        const m = askTag.exec(text);
+        const want =
+          m === null
+            ? []
+            : m[1]
+                .split('|')
+                .map((q) => q.trim())
+                .filter((q) => q.length >= 1 && q.length <= 30)
+                .slice(0, 3);
+        expect(msg(text).asks).toEqual(want);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('reads long answers full of unclosed tags', () => {
+    // The shape that made the patterns above read on to the end from every tag opening; the time it
+    // takes is measured by bench/chat-tags.ts.
+    const unclosed = '[[ask:'.repeat(40_000) + ']x';
+    expect(msg(unclosed).displayText).toBe(unclosed);
+    expect(msg(unclosed).asks).toEqual([]);
+    const open = '答'.repeat(10) + '[[ask:'.repeat(40_000);
+    expect(msg(open).displayText).toBe('答'.repeat(10));
+    const closedLate = '[[ask:a'.repeat(30_000) + ']]';
+    expect(msg(closedLate).asks).toEqual([]);
+    expect(msg(closedLate).displayText).toBe('');
   });
 });

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { _d, _i, _list, _records, _s, _sOrNone, parseIsoDateTime, parseServiceTime } from './coerce';
+import {
+  _d,
+  _i,
+  _intStrict,
+  _list,
+  _records,
+  _s,
+  _sOrNone,
+  parseIsoDateTime,
+  parseServiceTime,
+} from './coerce';
 import { roundHalfAway } from './round';
 
 describe('_s', () => {
@@ -52,6 +62,23 @@ describe('_i', () => {
   it('never returns negative zero', () => {
     expect(Object.is(_i(-0.4), 0)).toBe(true);
     expect(Object.is(_i(-0), 0)).toBe(true);
+  });
+});
+
+describe('_intStrict', () => {
+  it.each([
+    [undefined, undefined],
+    [null, undefined],
+    [12.9, 12],
+    [-0.5, 0],
+  ])('%j reads %j', (v, want) => {
+    expect(Object.is(_intStrict(v, 'n'), want)).toBe(true);
+  });
+
+  it.each(['12', true, [1], {}])('refuses %j', (v) => {
+    expect(() => _intStrict(v, 'n')).toThrow(
+      new TypeError(`"n": expected a number, got ${Array.isArray(v) ? 'a list' : typeof v}`),
+    );
   });
 });
 

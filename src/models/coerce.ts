@@ -34,6 +34,7 @@ export function _s(v: unknown): string {
     try {
       return JSON.stringify(v) ?? '';
     } catch {
+      // Only a value JSON cannot write (a cycle) gets here; decoded JSON never does.
       return '';
     }
   }
@@ -150,4 +151,14 @@ export function parseIsoDateTime(text: string): number | undefined {
 /** A service time ("2024-07-16 08:00:00"): its first blank becomes "T", then it is read as ISO-8601. */
 export function parseServiceTime(text: string): number | undefined {
   return parseIsoDateTime(text.replace(' ', 'T'));
+}
+
+/**
+ * Integer of a JSON number, cut toward zero; none when absent or null. Where a field must be a number,
+ * anything else (a numeric text too) fails the record.
+ */
+export function _intStrict(v: unknown, key: string): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v) + 0;
+  throw new TypeError(`"${key}": expected a number, got ${kindOf(v)}`);
 }

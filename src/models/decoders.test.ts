@@ -1,12 +1,29 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Badge, RankItem, WindMe } from './account';
+import { AccountReply, Badge, DeletionPreview, RankItem, WindMe, WindProtect } from './account';
 import { AgencyCompare, AgencyRow } from './agency';
 import { GlobalHistory, HistoryTyphoon, SimilarTyphoon } from './archive';
-import { ChatMessage } from './chat';
+import { ChatMessage, ChatStatus } from './chat';
 import { _d, _i, _s } from './coerce';
+import {
+  BlockedAuthor,
+  DanmakuFeed,
+  DanmakuFx,
+  DanmakuItem,
+  DanmakuLikeReply,
+  DanmakuPlusReply,
+  DanmakuSendReply,
+  DmBroadcast,
+  DmFxSwitch,
+  DmPoll,
+  PollVoteReply,
+  UgcReportReply,
+} from './community';
 import { ActiveSummary, Announcement, Bootstrap, FlashItem, KnowledgeItem, NewsItem } from './content';
+import { SearchSuggestion } from './search';
+import { Ticket, TicketMessage, TicketThread } from './ticket';
 import { Landing, TrackPoint, Typhoon } from './typhoon';
+import { AppVersion } from './version';
 import { CityWeather, WeatherCity } from './weather';
 import { GlobalSnapshot, GlobalSource, GlobalStorm, Invest } from './worldwide';
 
@@ -29,6 +46,8 @@ const pointKeys = [
   'radius64kt',
   'et',
 ];
+const danmakuKeys = ['id', 'text', 'color', 'geo', 'likes', 'lv', 'tier', 'self', 'ft', 'ev', 'bot', 'plus'];
+const pollKeys = ['id', 'total', 'mine', 'q', 'opts', 'pct', 'send'];
 const decoders: [string, (json: unknown) => unknown, string[]][] = [
   [
     'Typhoon',
@@ -137,16 +156,67 @@ const decoders: [string, (json: unknown) => unknown, string[]][] = [
   ['Badge', Badge.fromJson, ['name', 'icon', 'tierName', 'value', 'tier', 'next']],
   ['RankItem', RankItem.fromJson, ['rank', 'points', 'nick', 'lvName', 'icon', 'me']],
   ['ChatMessage.fromStore', ChatMessage.fromStore, ['role', 'content', 'ts', 'ticket']],
+  ['ChatStatus', ChatStatus.fromJson, ['enabled', 'vision', 'agent']],
+  ['SearchSuggestion', (j) => SearchSuggestion.fromJson(j).code, ['url', 'label', 'sub', 'icon']],
+  ['DanmakuItem', DanmakuItem.fromJson, danmakuKeys],
+  [
+    'DanmakuFeed, every part',
+    (j) => {
+      const f = DanmakuFeed.fromJson(j);
+      return [f.liveOk, f.liveN, f.liked, f.items, f.cursor];
+    },
+    ['sw', 'live', 'live_n', 'liked', 'items', 'cursor', ...danmakuKeys],
+  ],
+  ['DanmakuSendReply', DanmakuSendReply.fromJson, ['ok', 'id', 'status']],
+  ['DanmakuLikeReply', DanmakuLikeReply.fromJson, ['likes', 'capped']],
+  ['DanmakuPlusReply', DanmakuPlusReply.fromJson, ['ok', 'plus']],
+  [
+    'DmFxSwitch',
+    DmFxSwitch.fromJson,
+    ['lane', 'merge', 'settings', 'broadcast', 'egg', 'actbar', 'bubble', 'poll'],
+  ],
+  ['DmBroadcast', DmBroadcast.fromJson, ['id', 'prio', 'kind', 'text']],
+  ['DmPoll', DmPoll.fromJson, [...pollKeys, 'icon', 'text']],
+  [
+    'DanmakuFx, every part',
+    (j) => {
+      const fx = DanmakuFx.fromJson(j);
+      return [fx.sw, fx.quiet, fx.geos, fx.broadcasts, fx.poll];
+    },
+    [
+      'sw',
+      'quiet',
+      'on',
+      'geos',
+      'broadcasts',
+      'poll',
+      'egg',
+      'broadcast',
+      'prio',
+      'kind',
+      'text',
+      ...pollKeys,
+    ],
+  ],
+  ['PollVoteReply', PollVoteReply.fromJson, ['ok', 'already', 'poll', ...pollKeys]],
+  ['BlockedAuthor', BlockedAuthor.fromJson, ['id', 'sample_text', 'created_at']],
+  ['UgcReportReply', UgcReportReply.fromJson, ['ok']],
+  ['WindProtect', WindProtect.fromJson, ['rcode', 'email']],
+  ['AccountReply', AccountReply.fromJson, ['ok', 'error', 'msg', 'nick', 'points', 'code', 'bonus']],
+  ['DeletionPreview', DeletionPreview.fromJson, ['points', 'danmaku', 'chats', 'tickets', 'email']],
+  ['Ticket', Ticket.fromJson, ['ticket_id', 'code', 'status', 'unread', 'summary', 'last_reply']],
+  ['TicketThread', TicketThread.fromJson, ['kind', 'content', 'msgs', 'role', 'created_at']],
+  ['TicketMessage', TicketMessage.fromJson, ['role', 'content', 'created_at']],
+  ['AppVersion', AppVersion.fromJson, ['latest', 'version_code', 'url', 'notes', 'sha256', 'size', 'min']],
 ];
 
 /** Objects holding some of `keys`, each with any JSON value, nested point-like objects included. */
 function shaped(keys: string[]): fc.Arbitrary<Record<string, unknown>> {
+  const inner = fc.dictionary(fc.constantFrom(...pointKeys, ...keys), fc.jsonValue({ maxDepth: 1 }));
   const value = fc.oneof(
     { weight: 3, arbitrary: fc.jsonValue({ maxDepth: 2 }) },
-    {
-      weight: 1,
-      arbitrary: fc.array(fc.dictionary(fc.constantFrom(...pointKeys), fc.jsonValue({ maxDepth: 1 }))),
-    },
+    { weight: 1, arbitrary: fc.array(inner) },
+    { weight: 1, arbitrary: inner },
     { weight: 1, arbitrary: fc.dictionary(fc.string(), fc.array(fc.jsonValue({ maxDepth: 1 }))) },
   );
   return fc.record(Object.fromEntries(keys.map((k) => [k, value])), { requiredKeys: [] });

@@ -1,9 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { createFixtureApp } from '../../fixture-service/app';
+import { AccountReply, DeletionPreview, WindProtect } from './account';
 import { GlobalHistory, HistoryTyphoon, SimilarTyphoon } from './archive';
+import { ChatStatus } from './chat';
 import type { JsonObject } from './coerce';
 import { asJsonObject, isJsonObject } from './coerce';
+import {
+  BlockedAuthor,
+  DanmakuFeed,
+  DanmakuFx,
+  DanmakuItem,
+  DanmakuLikeReply,
+  DanmakuPlusReply,
+  DanmakuSendReply,
+  PollVoteReply,
+  UgcReportReply,
+} from './community';
 import { Bootstrap } from './content';
+import { SearchSuggestion } from './search';
+import { Ticket, TicketThread } from './ticket';
+import { AppVersion } from './version';
 import { isStormCode } from './storm-code';
 import { Typhoon } from './typhoon';
 import { CityWeather, WeatherCity } from './weather';
@@ -13,8 +29,8 @@ import { GlobalSnapshot, Invest } from './worldwide';
 
 type Fetch = ReturnType<typeof createFixtureApp>['fetch'];
 
-async function get(fetch: Fetch, path: string): Promise<unknown> {
-  const res = await fetch(path);
+async function get(fetch: Fetch, path: string, init?: RequestInit): Promise<unknown> {
+  const res = await fetch(path, init);
   expect(res.status, path).toBe(200);
   const body: unknown = await res.json();
   if (!path.startsWith('/api/v1/')) return body;
@@ -79,6 +95,75 @@ async function decodeEverything(fetch: Fetch): Promise<{ storms: Typhoon[]; rows
   return { storms, rows };
 }
 
+/** POST with a JSON body, as the app sends it. */
+function post(fetch: Fetch, path: string, body: unknown): Promise<unknown> {
+  const headers = { 'Content-Type': 'application/json', 'x-vora-vid': 'v_roundtrip' };
+  return get(fetch, path, { method: 'POST', headers, body: JSON.stringify(body) });
+}
+
+/** The community, chat, account, ticket and version answers, read as the data service reads them. */
+async function decodeTheRest(fetch: Fetch): Promise<void> {
+  for (const json of listOf(await get(fetch, '/api/v1/search/suggest?q='), 'items'))
+    SearchSuggestion.fromJson(json);
+
+  const feed = DanmakuFeed.fromJson(await get(fetch, '/api/v1/danmaku'));
+  expect([feed.liveOk, feed.liveN, feed.liked, feed.cursor]).toEqual([
+    true,
+    expect.any(Number),
+    [],
+    expect.any(Number),
+  ]);
+  for (const json of listOf(await get(fetch, '/api/v1/danmaku/highlights'), 'items'))
+    DanmakuItem.fromJson(json);
+  const fx = DanmakuFx.fromJson(await get(fetch, '/api/danmaku/fx'));
+  expect([fx.sw.broadcast, fx.quiet, fx.geos.length > 0, fx.broadcasts.length > 0]).toEqual([
+    true,
+    false,
+    true,
+    true,
+  ]);
+  expect(fx.poll?.opts.length).toBeGreaterThan(1);
+  for (const json of listOf(await get(fetch, '/api/v1/ugc/blocks'), 'items')) BlockedAuthor.fromJson(json);
+
+  const other = feed.items.find((c) => !c.self && !c.bot);
+  if (other !== undefined) {
+    DanmakuLikeReply.fromJson(await post(fetch, '/api/v1/danmaku/like', { id: other.id }));
+    DanmakuPlusReply.fromJson(await post(fetch, '/api/danmaku/fx/plus', { id: other.id }));
+    UgcReportReply.fromJson(
+      await post(fetch, '/api/v1/ugc/report', { type: 'danmaku', id: String(other.id), reason: 'spam' }),
+    );
+  }
+  DanmakuSendReply.fromJson(await post(fetch, '/api/v1/danmaku', { text: '平安', color: '' }));
+  if (fx.poll !== undefined) {
+    const vote = PollVoteReply.fromJson(
+      await post(fetch, '/api/danmaku/fx/poll/vote', { poll: fx.poll.id, opt: 0 }),
+    );
+    expect(vote.poll?.mine).toBe(0);
+  }
+
+  ChatStatus.fromJson(await get(fetch, '/api/v1/chat/status'));
+  WindProtect.fromJson(await get(fetch, '/api/v1/wind/protect'));
+  DeletionPreview.fromJson(await get(fetch, '/api/v1/account/delete/preview'));
+  expect(AccountReply.fromJson(await post(fetch, '/api/v1/wind/nick', { nick: '追风人' })).nick).toBe(
+    '追风人',
+  );
+  expect(AccountReply.fromJson(await post(fetch, '/api/v1/wind/rcode/create', {})).code).not.toBe('');
+  expect(
+    AccountReply.fromJson(await post(fetch, '/api/v1/wind/rcode/use', { code: 'JZ-0000' })).error,
+  ).toBeTruthy();
+  AccountReply.fromJson(await post(fetch, '/api/wind/pair/create', {}));
+  AccountReply.fromJson(
+    await post(fetch, '/api/v1/wind/email/send-code', { email: 'a@b.cn', purpose: 'bind' }),
+  );
+
+  for (const json of listOf(await get(fetch, '/api/v1/ticket/mine'), 'items')) {
+    const ticket = Ticket.fromJson(json);
+    TicketThread.fromJson(await get(fetch, `/api/v1/ticket/${ticket.ticketId}/messages`));
+  }
+  // The older version answer has the version map's own keys.
+  expect(AppVersion.fromJson(await get(fetch, '/api/v1/version?platform=android')).latest).not.toBe('');
+}
+
 describe('fixture service answers', () => {
   it.each(['default', 'calm', 'empty'])('decode into records in the %s data set', async (dataset) => {
     const { fetch } = createFixtureApp();
@@ -89,6 +174,7 @@ describe('fixture service answers', () => {
     });
     expect(res.ok).toBe(true);
     const { storms, rows } = await decodeEverything(fetch);
+    await decodeTheRest(fetch);
     for (const r of rows) expect(isStormCode(r.code), r.code).toBe(true);
     // The service's times are local texts that every point can be read from.
     for (const t of storms) for (const p of t.points) expect(p.time, `${t.code} ${p.timeText}`).toBeDefined();

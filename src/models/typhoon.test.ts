@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { TrackPoint, Typhoon, WindPower } from './typhoon';
+import { positiveRange, TrackPoint, Typhoon, WindPower } from './typhoon';
 
 const pt = (json: Record<string, unknown>) => TrackPoint.fromJson(json);
 const storm = (json: Record<string, unknown>) => Typhoon.fromJson(json);
@@ -149,6 +149,9 @@ describe('Typhoon worldwide and local forms', () => {
     [{ name: '热带低压', code: '2024' }, '热带低压'],
     [{ name: '摩羯', enname: 'nameless', code: '20240312' }, '热带低压 0312'],
     [{ name: '摩羯', enname: 'YAGI', code: '202411' }, '摩羯'],
+    // A worldwide depression by its agency's code, not by the service's id.
+    [{ name: '热带低压', code: 'jtwc-wp282026' }, '热带低压 28W'],
+    [{ enname: 'NAMELESS', code: 'nhc-al052026' }, '热带低压 AL052026'],
   ])('displayName of %j is %s', (json, want) => {
     expect(storm(json).displayName).toBe(want);
   });
@@ -239,6 +242,13 @@ describe('TrackPoint radii and rings', () => {
     expect(pt({ radius7: [120, 'far', null, 80] }).radius7).toEqual([120, 0, 0, 80]);
   });
 
+  it('keeps only the four quadrants of an oversized radius list', () => {
+    const huge = Array.from({ length: 140_000 }, (_, i) => 10 + i);
+    const p = pt({ radius7: huge, radius34kt: [1, 2, 3, 4, 5] });
+    expect(p.radius7).toEqual([10, 11, 12, 13]);
+    expect(p.radius34kt).toEqual([1, 2, 3, 4]);
+  });
+
   it('uses knot radii only when no national radius exists', () => {
     const us = pt({ radius34kt: [100], radius64kt: [30] });
     expect(us.usRadii).toBe(true);
@@ -260,6 +270,12 @@ describe('TrackPoint radii and rings', () => {
     [[0, 60, -5], '60km'],
   ])('radiusRange of %j is %s', (radii, want) => {
     expect(TrackPoint.radiusRange(radii)).toBe(want);
+  });
+
+  it('finds the range of a list of any length', () => {
+    const long = Array.from({ length: 300_000 }, (_, i) => (i === 123_456 ? 900 : 40 + (i % 7)));
+    expect(TrackPoint.radiusRange(long)).toBe('40~900km');
+    expect(positiveRange([0, Number.NaN, -3])).toBeUndefined();
   });
 
   it('averages radii with zeros included', () => {

@@ -15,8 +15,28 @@ import {
 import { roundHalfAway } from './round';
 import { archiveIdRe, globalIdRe, isArchiveCode, isGlobalCode, isStormCode } from './storm-code';
 
-/** Radii in km, quadrants north-east, south-east, south-west, north-west; never empty. */
+/** Radii in km, quadrants north-east, south-east, south-west, north-west; never empty, at most four. */
 export type RadiusList = readonly number[];
+
+/** Quadrants of a radius list; entries past them are never read, so they are not kept either. */
+const QUADRANTS = 4;
+
+/**
+ * Smallest and largest radius above 0, or none. A loop rather than spreading the list into
+ * `Math.min`: a spread passes every entry as an argument, and a long list overflows the call stack.
+ */
+export function positiveRange(
+  radii: readonly number[] | null | undefined,
+): [lo: number, hi: number] | undefined {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const r of radii ?? []) {
+    if (!(r > 0)) continue;
+    if (r < lo) lo = r;
+    if (r > hi) hi = r;
+  }
+  return hi < lo ? undefined : [lo, hi];
+}
 
 /** A wind force level, given by the service or derived from the wind speed (`approx`). */
 export class WindPower {
@@ -106,7 +126,9 @@ export class TrackPoint {
 
   private static _r(v: unknown): RadiusList | undefined {
     if (!Array.isArray(v) || v.length === 0) return undefined;
-    return v.map((e) => _d(e) ?? 0);
+    const out: number[] = [];
+    for (let i = 0; i < v.length && i < QUADRANTS; i++) out.push(_d(v[i]) ?? 0);
+    return out;
   }
 
   /** Local time of the point (the service's times carry no zone); none when the text is no date-time. */
@@ -173,10 +195,9 @@ export class TrackPoint {
 
   /** "80~120km", "100km", or "—" when no radius above 0 is known. */
   static radiusRange(radii: readonly number[] | undefined): string {
-    const kept = (radii ?? []).filter((r) => r > 0);
-    if (kept.length === 0) return '—';
-    const lo = Math.min(...kept);
-    const hi = Math.max(...kept);
+    const range = positiveRange(radii);
+    if (range === undefined) return '—';
+    const [lo, hi] = range;
     if (lo === hi) return `${roundHalfAway(lo)}km`;
     return `${roundHalfAway(lo)}~${roundHalfAway(hi)}km`;
   }
@@ -355,6 +376,8 @@ export class Typhoon {
 
   get displayName(): string {
     if (!this.isNameless) return this.name;
+    // A worldwide id is the service's own; the agency's code is what people know the storm by.
+    if (this.isGlobal) return `热带低压 ${this.globalCode}`.trim();
     return `热带低压 ${this.code.length < 6 ? '' : this.code.substring(4)}`.trim();
   }
 

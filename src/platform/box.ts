@@ -81,6 +81,7 @@ export function openBox(name: string, backend?: StoreBackend<StoredValue>): Prom
       return opened;
     });
     boxes.set(name, box);
+    // The caller sees the failure through `box`; forgetting it lets the next open try again.
     box.catch(() => boxes.delete(name));
   }
   return box;

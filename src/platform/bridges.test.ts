@@ -32,3 +32,22 @@ describe('bridge fallbacks', () => {
     await expect(invokeBridge(UPDATE_CHANNEL, 'getToken')).rejects.toThrow('no method');
   });
 });
+
+describe('a scripted phone behind the bridges', () => {
+  it('answers through the same allow-list, and goes away again', async () => {
+    const { FakeBridge } = await import('./bridges-fake');
+    const { hasNativeBridges, setBridgeBackend } = await import('./bridges');
+    const phone = new FakeBridge().answer(PUSH_CHANNEL, 'deviceBrand', 'honor');
+    setBridgeBackend(phone);
+    try {
+      expect(hasNativeBridges()).toBe(true);
+      expect(await invokeBridge(PUSH_CHANNEL, 'deviceBrand')).toBe('honor');
+      await expect(invokeBridge(PUSH_CHANNEL, 'eval', { code: '1' })).rejects.toThrow('no method');
+      expect(phone.calls.map((c) => c.method)).toEqual(['deviceBrand']);
+    } finally {
+      setBridgeBackend();
+    }
+    expect(hasNativeBridges()).toBe(false);
+    expect(await invokeBridge(PUSH_CHANNEL, 'deviceBrand')).toBeUndefined();
+  });
+});

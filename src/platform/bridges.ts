@@ -1,4 +1,4 @@
-import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 // The app's own native bridges. Their Android side lies outside this code; it implements one Capacitor plugin
 // per channel and resolves every method with {"value": answer}, leaving "value" out (or null) for "no answer".
@@ -149,6 +149,64 @@ const PLUGINS: Record<BridgeChannel, unknown> = {
   [UPDATE_CHANNEL]: VoraUpdate,
 };
 
+/** What stands behind the channels: the native plugins on a phone, or a scripted one in test builds. */
+export interface BridgeBackend {
+  /** Whether a native side answers at all (a phone, or a scripted one); in a plain browser there is none. */
+  readonly native: boolean;
+  /** The bare answer of one allowed method, or undefined for no answer. */
+  invoke(channel: BridgeChannel, method: string, args: Record<string, unknown>): Promise<unknown>;
+  /** Listens to "vora/push/events"; returns the unsubscribe. */
+  onEvent(listener: (event: unknown) => void): () => void;
+}
+
+const pluginBackend: BridgeBackend = {
+  get native() {
+    return Capacitor.isNativePlatform();
+  },
+  async invoke(channel, method, args) {
+    const plugin = PLUGINS[channel] as Record<string, unknown>;
+    const call = plugin[method] as (args: Record<string, unknown>) => Promise<unknown>;
+    const answer: unknown = await call.call(plugin, args);
+    const value = (answer as { value?: unknown } | null | undefined)?.value;
+    return value ?? undefined;
+  },
+  onEvent(listener) {
+    let handle: PluginListenerHandle | undefined;
+    let cancelled = false;
+    VoraPush.addListener(PUSH_EVENT_NAME, listener).then(
+      (h) => {
+        if (cancelled) void h.remove();
+        else handle = h;
+      },
+      () => undefined,
+    );
+    return () => {
+      cancelled = true;
+      void handle?.remove();
+    };
+  },
+};
+
+let backend: BridgeBackend = pluginBackend;
+
+/**
+ * Puts another backend behind the channels (unit tests, and the test build's scripted phone); nothing restores
+ * the plugins. Only code bundled into the app can reach this: no page script picks what answers.
+ */
+export function setBridgeBackend(next?: BridgeBackend): void {
+  backend = next ?? pluginBackend;
+}
+
+/** A native side answers the bridges (on a phone); false in a plain browser. */
+export function hasNativeBridges(): boolean {
+  return backend.native;
+}
+
+/** Whether `method` is one of the channel's documented methods. */
+export function isBridgeMethod(channel: BridgeChannel, method: string): boolean {
+  return METHODS[channel]?.has(method) ?? false;
+}
+
 /**
  * Calls one bridge method the way a method channel is called: by channel and method name, answering the bare
  * value, or undefined for no answer. A bridge the phone lacks rejects, like any failing call; callers turn both
@@ -159,27 +217,11 @@ export async function invokeBridge(
   method: string,
   args?: Record<string, unknown>,
 ): Promise<unknown> {
-  if (!METHODS[channel]?.has(method)) throw new Error(`${channel}: no method "${method}"`);
-  const plugin = PLUGINS[channel] as Record<string, unknown>;
-  const call = plugin[method] as (args: Record<string, unknown>) => Promise<unknown>;
-  const answer: unknown = await call.call(plugin, args ?? {});
-  const value = (answer as { value?: unknown } | null | undefined)?.value;
-  return value ?? undefined;
+  if (!isBridgeMethod(channel, method)) throw new Error(`${channel}: no method "${method}"`);
+  return backend.invoke(channel, method, args ?? {});
 }
 
 /** Listens to "vora/push/events"; returns the unsubscribe. Failures to subscribe are dropped, as events are. */
 export function onPushBridgeEvent(listener: (event: unknown) => void): () => void {
-  let handle: PluginListenerHandle | undefined;
-  let cancelled = false;
-  VoraPush.addListener(PUSH_EVENT_NAME, listener).then(
-    (h) => {
-      if (cancelled) h.remove();
-      else handle = h;
-    },
-    () => undefined,
-  );
-  return () => {
-    cancelled = true;
-    handle?.remove();
-  };
+  return backend.onEvent(listener);
 }

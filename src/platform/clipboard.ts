@@ -1,11 +1,13 @@
-import { Clipboard } from '@capacitor/clipboard';
+// The plugin arrives with the first copy or paste: nothing on the first screen needs it.
+const plugin = () => import('@capacitor/clipboard').then((m) => m.Clipboard);
 
 /** Puts a text on the clipboard; false when neither the plugin nor the page's copy command could. */
 export async function copyText(text: string): Promise<boolean> {
   try {
-    await Clipboard.write({ string: text });
+    await (await plugin()).write({ string: text });
     return true;
   } catch {
+    // No plugin, or it refused (or its module could not be fetched): the page's copy command may still work.
     return copyWithSelection(text);
   }
 }
@@ -13,9 +15,10 @@ export async function copyText(text: string): Promise<boolean> {
 /** The clipboard's text; undefined when it is empty, not text or may not be read. */
 export async function readClipboardText(): Promise<string | undefined> {
   try {
-    const { type, value } = await Clipboard.read();
+    const { type, value } = await (await plugin()).read();
     return type.startsWith('text/') ? value : undefined;
   } catch {
+    // Reading is not allowed or not possible here: the same as nothing to paste.
     return undefined;
   }
 }
@@ -33,6 +36,7 @@ function copyWithSelection(text: string): boolean {
     area.select();
     return document.execCommand('copy');
   } catch {
+    // The last way to copy: false tells the caller that neither worked.
     return false;
   } finally {
     area.remove();

@@ -60,6 +60,7 @@ export async function readDeviceInfo(): Promise<DeviceInfo | null> {
       buildText: typeof navigator !== 'undefined' ? navigator.userAgent : '',
     };
   } catch {
+    // The platform cannot tell; callers send the description without it.
     return null;
   }
 }
@@ -69,6 +70,7 @@ export async function readLanguageTag(): Promise<string> {
   try {
     return (await Device.getLanguageTag()).value ?? '';
   } catch {
+    // No plugin answer: the browser's own language.
     return typeof navigator !== 'undefined' ? (navigator.language ?? '') : '';
   }
 }

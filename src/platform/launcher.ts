@@ -1,5 +1,8 @@
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import { getClock } from './clock';
+import { getLifecycle, type Lifecycle } from './lifecycle';
+import type { Clock } from './types';
 
 /**
  * The link as it will be opened, or null when it must not be: only absolute http and https links with a host.
@@ -12,6 +15,7 @@ export function launchableUrl(text: string): string | null {
   try {
     url = new URL(text);
   } catch {
+    // Not an address: nothing to launch.
     return null;
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return null;
@@ -54,30 +58,78 @@ export const browserLauncher: Launcher = {
   },
 };
 
-export const nativeLauncher: Launcher = {
-  async openExternal(url) {
-    const href = launchableUrl(url);
-    if (href === null) return false;
-    // The WebView hands a navigation to a foreign host to the system, which opens the default browser. Android
-    // does not report back when no app takes the link, so this answers true once the hand-over is made.
-    try {
-      window.open(href, '_system');
-      return true;
-    } catch {
-      return false;
-    }
-  },
-  async openInApp(url) {
-    const href = launchableUrl(url);
-    if (href === null) return false;
-    try {
-      await Browser.open({ url: href });
-      return true;
-    } catch {
-      return false;
-    }
-  },
+/**
+ * How long the system gets to bring another app to the front after a link was handed over. Starting an
+ * activity pauses this one within a few frames; a link that no app takes leaves it running.
+ */
+export const HAND_OVER_WAIT_MS = 1500;
+
+/** What the phone's launcher needs; tests hand in fakes. */
+export interface NativeLauncherDeps {
+  /** Gives the link to the system, which starts the app that takes it (it does not say whether one did). */
+  handOver(href: string): void;
+  /** The in-app browser view; fails when nothing can show the link. */
+  openBrowserView(href: string): Promise<void>;
+  lifecycle(): Lifecycle;
+  clock(): Clock;
+}
+
+const platformNativeDeps: NativeLauncherDeps = {
+  // The WebView hands a navigation to a foreign host to the system, which opens the default browser.
+  handOver: (href) => void window.open(href, '_system'),
+  openBrowserView: (href) => Browser.open({ url: href }),
+  lifecycle: getLifecycle,
+  clock: getClock,
 };
+
+/**
+ * Android does not report back when no app takes a handed-over link, so the hand-over counts as done only
+ * when the app leaves the foreground (another app, or the system's chooser, came up) soon after it.
+ */
+function handOverSeen(href: string, deps: NativeLauncherDeps): Promise<boolean> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (opened: boolean) => {
+      if (settled) return;
+      settled = true;
+      unsubscribe();
+      timer.cancel();
+      resolve(opened);
+    };
+    const unsubscribe = deps.lifecycle().subscribe((state) => {
+      if (state !== 'resumed') finish(true);
+    });
+    const timer = deps.clock().setTimeout(() => finish(false), HAND_OVER_WAIT_MS);
+    try {
+      deps.handOver(href);
+    } catch {
+      // The hand-over threw, so no other app came up: the caller tries another way.
+      finish(false);
+    }
+  });
+}
+
+export function createNativeLauncher(deps: NativeLauncherDeps = platformNativeDeps): Launcher {
+  return {
+    async openExternal(url) {
+      const href = launchableUrl(url);
+      return href !== null && handOverSeen(href, deps);
+    },
+    async openInApp(url) {
+      const href = launchableUrl(url);
+      if (href === null) return false;
+      try {
+        await deps.openBrowserView(href);
+        return true;
+      } catch {
+        // The in-app browser did not open: the caller tries another way.
+        return false;
+      }
+    },
+  };
+}
+
+export const nativeLauncher: Launcher = createNativeLauncher();
 
 let current: Launcher | undefined;
 

@@ -149,6 +149,7 @@ export function browserLocation(clock?: Clock, nav: Navigator = navigator): Loca
           ? 'deniedForever'
           : 'denied';
     } catch {
+      // A browser without the permissions query: the state is unknown, not refused.
       return undefined;
     }
   };

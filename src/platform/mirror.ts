@@ -100,6 +100,7 @@ export class Mirror<V> {
       failed();
       throw error;
     });
+    // The caller sees the failure through `result`; the next write must not wait on it.
     this.tail = result.catch(() => undefined);
     return result;
   }
@@ -128,6 +129,7 @@ export function openOnce<T>(open: () => Promise<T>): { get(): Promise<T>; reset(
       if (!opened) {
         const attempt = open();
         opened = attempt;
+        // The caller sees the failure through `attempt`; forgetting it lets the next call open again.
         attempt.catch(() => {
           if (opened === attempt) opened = undefined;
         });

@@ -25,6 +25,7 @@ function parseList(body: string): string[] | undefined {
     const value: unknown = JSON.parse(body);
     return Array.isArray(value) && value.every((v) => typeof v === 'string') ? value : undefined;
   } catch {
+    // A damaged list reads as absent, like a value of another type.
     return undefined;
   }
 }

@@ -102,6 +102,41 @@ describe('RemoteConfig lookups', () => {
     expect(rc.get('constructor')).toBeUndefined();
   });
 
+  it('answers the typed lookups from the built-in defaults', () => {
+    const rc = RemoteConfig.I;
+    expect(Object.values(rc.features)).toEqual(Array(9).fill(true));
+    expect(rc.mapDefaults()).toEqual({ windCircles: true, agenciesAll: true, replaySpeedMs: 600 });
+    expect(rc.notice()).toBeUndefined();
+    expect(rc.updatePolicy()).toEqual({
+      softPrompt: true,
+      forceBelowVc: 0,
+      message: '发现新版本，建议更新以获得更准确的台风数据。',
+    });
+    expect(rc.typhoonRefreshSec()).toBe(300);
+    expect(rc.chatQuick()).toHaveLength(4);
+    expect(rc.toolsGrid().map((t) => t.route)).toEqual(['global', 'history', 'weather', 'knowledge']);
+    expect(rc.emptyTyphoonText()).toBe(rc.text());
+  });
+
+  it('answers the typed lookups from a document, a feature at a time and every other key whole', async () => {
+    await prefs.setString(
+      'rc_cache_v1',
+      JSON.stringify({
+        features: { chat: false, news: 'false' },
+        map_defaults: { replay_speed_ms: 300 },
+        notice: { show: true, text: '停课通知', level: 'warn' },
+        refresh: { typhoon_sec: 30 },
+        links: { download: 'https://x.example/a.apk' },
+      }),
+    );
+    const rc = await start();
+    expect([rc.features.chat, rc.features.news, rc.features.danmaku]).toEqual([false, true, true]);
+    expect(rc.mapDefaults()).toEqual({ windCircles: true, agenciesAll: true, replaySpeedMs: 300 });
+    expect(rc.notice()).toEqual({ text: '停课通知', level: 'warn', url: undefined });
+    expect(rc.typhoonRefreshSec()).toBe(60);
+    expect(rc.downloadLink()).toBe('https://x.example/a.apk');
+  });
+
   it.each<[string, Record<string, unknown>, (rc: RemoteConfig) => unknown, unknown]>([
     [
       'a feature set false',

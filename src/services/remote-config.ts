@@ -4,11 +4,26 @@
 import { ApiClient, type FetchFn } from '../core/api-client';
 import { ChangeNotifier } from '../core/change-notifier';
 import { TimeoutError } from '../core/errors';
+import { PrefKey, readPref, writePref } from '../core/pref-keys';
 import { _s, isJsonObject, type JsonObject } from '../models/coerce';
 import { getClock } from '../platform/clock';
 import { readPackageInfo, type PackageInfo } from '../platform/device';
 import { getLifecycle, type Lifecycle } from '../platform/lifecycle';
 import type { Clock, Prefs, TimerHandle } from '../platform/types';
+import {
+  chatQuickOf,
+  featuresOf,
+  mapDefaultsOf,
+  noticeOf,
+  refreshPeriodSec,
+  toolsGridOf,
+  updatePolicyOf,
+  type Features,
+  type MapDefaults,
+  type Notice,
+  type RemoteConfigKey,
+  type UpdatePolicy,
+} from './remote-config-keys';
 import { Telemetry } from './telemetry';
 
 export interface RemoteConfigInit {
@@ -25,9 +40,6 @@ export interface RemoteConfigInit {
   telemetry?: Pick<Telemetry, 'event'>;
 }
 
-const CACHE_KEY = 'rc_cache_v1';
-const ETAG_KEY = 'rc_etag_v1';
-const AT_KEY = 'rc_at_v1';
 const FETCH_LIMIT_MS = 12_000;
 const PERIOD_MS = 1_800_000;
 const STALE_ON_RESUME_MS = 300_000;
@@ -41,7 +53,7 @@ function siteOrigin(base: string): string {
 }
 
 /** The built-in document; a top-level key of the service's document replaces its entry as a whole. */
-export function builtInDefaults(site: string): JsonObject {
+export function builtInDefaults(site: string): Record<RemoteConfigKey, unknown> {
   return {
     tools_grid: [
       { id: 'global', icon: 'public', label: '全球气旋', color: '#3B82F6', route: 'global' },
@@ -172,9 +184,9 @@ export class RemoteConfig extends ChangeNotifier {
       this._defaults = builtInDefaults(siteOrigin(this._base));
     }
     const prefs = deps.prefs;
-    this._etag = prefs.getString(ETAG_KEY) ?? '';
-    this._lastFetchAt = prefs.getInt(AT_KEY);
-    const stored = prefs.getString(CACHE_KEY);
+    this._etag = readPref(prefs, PrefKey.rcEtag);
+    this._lastFetchAt = readPref(prefs, PrefKey.rcAt);
+    const stored = readPref(prefs, PrefKey.rcCache);
     if (stored !== undefined) {
       try {
         const value: unknown = JSON.parse(stored);
@@ -187,6 +199,7 @@ export class RemoteConfig extends ChangeNotifier {
       const pkg = await (deps.readPackage ?? (() => readPackageInfo(this._clock)))();
       this._versionCode = pkg.buildNumber ?? 0;
     } catch {
+      // A package that cannot be read sends build 0; the start goes on.
       this._versionCode = 0;
     }
     this._observe();
@@ -262,13 +275,14 @@ export class RemoteConfig extends ChangeNotifier {
     const answer = await this._get(deps, this._url(deps), headers);
 
     this._lastFetchAt = this._clock.now();
-    await deps.prefs.setInt(AT_KEY, this._lastFetchAt);
+    await writePref(deps.prefs, PrefKey.rcAt, this._lastFetchAt);
     if (answer.status !== 200) return false;
 
     let body: unknown;
     try {
       body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(answer.bytes));
     } catch {
+      // Not UTF-8 JSON: the document in force stays.
       return false;
     }
     if (
@@ -286,8 +300,8 @@ export class RemoteConfig extends ChangeNotifier {
     const etag = answer.etag ?? '';
 
     // The copy first: a stored tag beside an older copy would earn a 304 for a document never kept.
-    await deps.prefs.setString(CACHE_KEY, json);
-    await deps.prefs.setString(ETAG_KEY, etag);
+    await writePref(deps.prefs, PrefKey.rcCache, json);
+    await writePref(deps.prefs, PrefKey.rcEtag, etag);
     this._config = config;
     this._rev = rev;
     this._etag = etag;
@@ -312,6 +326,7 @@ export class RemoteConfig extends ChangeNotifier {
       const aborted = new Promise<never>((_, reject) => {
         ctrl.signal.addEventListener('abort', () => reject(ctrl.signal.reason), { once: true });
       });
+      // The races below see the rejection; this only keeps it from counting as unhandled when none is left.
       aborted.catch(() => {});
       const res = await Promise.race([
         fetchFn(url, { method: 'GET', headers, cache: 'no-store', signal: ctrl.signal }),
@@ -351,16 +366,61 @@ export class RemoteConfig extends ChangeNotifier {
     return typeof d === 'boolean' ? d : true;
   }
 
-  /** The download address. */
+  /** The download address ("download" of "links"). */
   link(): string {
     const v = this.map('links').download;
     return nonEmptyText(v) ? v : ((this._defaults.links as JsonObject).download as string);
   }
 
-  /** The empty-map text. */
+  /** The empty-map text ("empty_typhoon" of "texts"). */
   text(): string {
     const v = this.map('texts').empty_typhoon;
     return nonEmptyText(v) ? v : EMPTY_TYPHOON;
+  }
+
+  // ---- typed lookups, one per key the app reads -----------------------------------------------
+
+  /** Every feature switch of "features". */
+  get features(): Features {
+    return featuresOf((name) => this.feature(name));
+  }
+
+  mapDefaults(): MapDefaults {
+    return mapDefaultsOf(this.map('map_defaults'));
+  }
+
+  /** The map drawer's notice, none while it is off. */
+  notice(): Notice | undefined {
+    return noticeOf(this.map('notice'));
+  }
+
+  updatePolicy(): UpdatePolicy {
+    return updatePolicyOf(this.map('update_policy'));
+  }
+
+  /** The app state's refresh period in seconds ("typhoon_sec" of "refresh"). */
+  typhoonRefreshSec(): number {
+    return refreshPeriodSec(this.map('refresh'));
+  }
+
+  /** The chat page's quick questions ("chat_quick"). */
+  chatQuick(): string[] {
+    return chatQuickOf(this.list('chat_quick'));
+  }
+
+  /** The tools of the flash-list header ("tools_grid"). */
+  toolsGrid(): JsonObject[] {
+    return toolsGridOf(this.list('tools_grid'));
+  }
+
+  /** The update prompt's address when the version answer names none. */
+  downloadLink(): string {
+    return this.link();
+  }
+
+  /** The text of the map without storms. */
+  emptyTyphoonText(): string {
+    return this.text();
   }
 }
 

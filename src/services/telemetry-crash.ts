@@ -34,6 +34,7 @@ export function errorText(error: unknown): string {
   try {
     return JSON.stringify(error) ?? String(error);
   } catch {
+    // Not writable as JSON (a cycle): its plain text form.
     return String(error);
   }
 }

@@ -1,11 +1,11 @@
 // The records waiting for upload, and the copy of a failed batch kept in the preferences until the
 // next start ("tm_queue").
 
+import { PrefKey, readPref, removePref, writePref } from '../core/pref-keys';
 import { isJsonObject } from '../models/coerce';
 import type { Prefs } from '../platform/types';
 import type { TmRecord } from './telemetry-records';
 
-export const QUEUE_KEY = 'tm_queue';
 export const QUEUE_MAX = 400;
 export const BATCH_MAX = 200;
 
@@ -52,8 +52,8 @@ export class TelemetryQueue {
     this._stored = stored;
     if (!prefs) return;
     try {
-      if (stored.length === 0) await prefs.remove(QUEUE_KEY);
-      else await prefs.setString(QUEUE_KEY, JSON.stringify(stored));
+      if (stored.length === 0) await removePref(prefs, PrefKey.tmQueue);
+      else await writePref(prefs, PrefKey.tmQueue, JSON.stringify(stored));
     } catch (e) {
       console.debug(`telemetry: could not update the stored queue: ${String(e)}`);
     }
@@ -65,7 +65,7 @@ export class TelemetryQueue {
     this._stored = kept;
     if (!prefs) return;
     try {
-      await prefs.setString(QUEUE_KEY, JSON.stringify(kept));
+      await writePref(prefs, PrefKey.tmQueue, JSON.stringify(kept));
     } catch (e) {
       console.debug(`telemetry: could not store the queue: ${String(e)}`);
     }
@@ -76,19 +76,20 @@ export class TelemetryQueue {
    * any other JSON is used as far as it holds records, and removed.
    */
   async restore(prefs: Prefs): Promise<void> {
-    const text = prefs.getString(QUEUE_KEY);
+    const text = readPref(prefs, PrefKey.tmQueue);
     if (text === undefined) return;
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch {
+      // Left in place, as said above; a later failed upload writes over it.
       return;
     }
     if (Array.isArray(value)) {
       for (const item of value) if (isJsonObject(item)) this.push(item);
     }
     try {
-      await prefs.remove(QUEUE_KEY);
+      await removePref(prefs, PrefKey.tmQueue);
     } catch (e) {
       console.debug(`telemetry: could not remove the stored queue: ${String(e)}`);
     }

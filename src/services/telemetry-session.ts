@@ -51,6 +51,7 @@ async function settled<T>(read: () => Promise<T>, fallback: T): Promise<T> {
   try {
     return await read();
   } catch {
+    // A part of the description that cannot be read is sent as unknown; the rest still goes.
     return fallback;
   }
 }

@@ -3,13 +3,14 @@
 
 import type { ApiReporter } from '../core/api-client';
 import { ApiClient } from '../core/api-client';
+import { PrefKey, readPref, removePref, writePref } from '../core/pref-keys';
 import type { JsonObject } from '../models/coerce';
 import { getClock } from '../platform/clock';
 import { readDeviceInfo, readLanguageTag, readPackageInfo } from '../platform/device';
 import { getLifecycle, type Lifecycle } from '../platform/lifecycle';
 import type { Clock, LifecycleState, Prefs, TimerHandle } from '../platform/types';
 import { errorText, errorType, installCrashHooks, isNetError } from './telemetry-crash';
-import { QUEUE_KEY, TelemetryQueue } from './telemetry-queue';
+import { TelemetryQueue } from './telemetry-queue';
 import {
   apiErrorRecord,
   breadcrumb,
@@ -53,8 +54,6 @@ export interface TelemetryInit {
   window?: Window | null;
 }
 
-const INSTALL_ID_KEY = 'tm_install_id';
-const ENABLED_KEY = 'tm_enabled';
 const FLUSH_AT = 20;
 const FLUSH_EVERY_MS = 30_000;
 const BEAT_EVERY_MS = 30_000;
@@ -160,9 +159,9 @@ export class Telemetry implements ApiReporter {
     this._clock = deps.clock ?? getClock();
     const prefs = deps.prefs;
 
-    this._installId = prefs.getString(INSTALL_ID_KEY) ?? '';
+    this._installId = readPref(prefs, PrefKey.tmInstallId);
     if (this._installId === '') await this._newInstallId();
-    this._enabled = prefs.getBool(ENABLED_KEY) ?? true;
+    this._enabled = readPref(prefs, PrefKey.tmEnabled);
     await this._queue.restore(prefs);
     this._device = await collectDevice(
       deps.device ?? platformDevice,
@@ -183,14 +182,14 @@ export class Telemetry implements ApiReporter {
     await this._newInstallId();
     // The description is gathered once per process; only its install id changes.
     this._device = { ...this._device, install_id: this._installId };
-    this._enabled = this._prefs?.getBool(ENABLED_KEY) ?? true;
+    this._enabled = this._prefs ? readPref(this._prefs, PrefKey.tmEnabled) : PrefKey.tmEnabled.fallback;
     this._startSession();
   }
 
   private async _newInstallId(): Promise<void> {
     this._installId = makeUuid(this._now);
     try {
-      await this._prefs?.setString(INSTALL_ID_KEY, this._installId);
+      if (this._prefs) await writePref(this._prefs, PrefKey.tmInstallId, this._installId);
     } catch (e) {
       console.debug(`telemetry: could not store the install id: ${String(e)}`);
     }
@@ -287,7 +286,7 @@ export class Telemetry implements ApiReporter {
   async setEnabled(on: boolean): Promise<void> {
     this._enabled = on;
     try {
-      await this._prefs?.setBool(ENABLED_KEY, on);
+      if (this._prefs) await writePref(this._prefs, PrefKey.tmEnabled, on);
     } catch (e) {
       console.debug(`telemetry: could not store the switch: ${String(e)}`);
     }
@@ -309,9 +308,10 @@ export class Telemetry implements ApiReporter {
     this._cleared = true;
     const prefs = this._prefs;
     if (!prefs) return;
+    // A key left behind goes with the clearing of every preference that follows an account deletion.
     await Promise.all([
-      prefs.remove(QUEUE_KEY).catch(() => {}),
-      prefs.remove(INSTALL_ID_KEY).catch(() => {}),
+      removePref(prefs, PrefKey.tmQueue).catch(() => {}),
+      removePref(prefs, PrefKey.tmInstallId).catch(() => {}),
     ]);
   }
 
@@ -343,6 +343,7 @@ export class Telemetry implements ApiReporter {
         await client.post('/app/telemetry', body, UPLOAD_LIMIT_MS, keepalive ? { keepalive } : undefined);
         sent = true;
       } catch {
+        // The batch is kept for a later upload (below); an upload failure is not itself recorded.
         sent = false;
       }
       if (sent) await this._queue.removeSent(batch, this._prefs);

@@ -1,10 +1,13 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, TimeoutError } from '../core/api-client';
 import { fixtureClient } from '../core/api-test-kit';
 import { Badge, RankItem, WindMe } from '../models/account';
 import { ChatMessage } from '../models/chat';
+import { DanmakuItem, DmFxSwitch, DmPoll } from '../models/community';
 import { FlashItem, KnowledgeItem, NewsItem } from '../models/content';
+import { Ticket } from '../models/ticket';
+import { AppVersion } from '../models/version';
 import { closeAllBoxesForTests, getOpenBox } from '../platform/box';
 import { VoraService } from './vora-service';
 
@@ -220,17 +223,25 @@ describe('live comments and user content', () => {
     expect((await h.log())[0].body).toEqual({ id: h.ids.comment });
   });
 
-  it('hands the answers through as maps, and a refused comment as the service’s error', async () => {
+  it('decodes the answers into records, and a refused comment as the service’s error', async () => {
     const h = await start();
-    expect(Object.keys(await h.svc.danmakuList(false, false))).toEqual([
-      'sw',
-      'live_n',
-      'liked',
-      'items',
-      'cursor',
+    const feed = await h.svc.danmakuList(false, false);
+    expect([feed.liveOk, feed.liveN >= 0, feed.liked, feed.items[0], feed.cursor! > 0]).toEqual([
+      true,
+      true,
+      [],
+      expect.any(DanmakuItem),
+      true,
     ]);
     expect(await h.svc.danmakuSend('上海起风了', '')).toMatchObject({ ok: true, status: 'ok' });
-    expect(Object.keys(await h.svc.danmakuFx())).toEqual(['sw', 'quiet', 'geos', 'broadcasts', 'poll']);
+    const fx = await h.svc.danmakuFx();
+    expect([fx.sw, fx.quiet, fx.geos.length > 0, fx.broadcasts.length > 0, fx.poll]).toEqual([
+      expect.any(DmFxSwitch),
+      false,
+      true,
+      true,
+      expect.any(DmPoll),
+    ]);
     await expect(h.svc.danmakuSend('www.example.com', '')).rejects.toEqual(new ApiException(40004, 'no_url'));
     await h.answerWith('GET /api/v1/danmaku', [1]);
     await expect(h.svc.danmakuList(false, false)).rejects.toBeInstanceOf(TypeError);
@@ -389,6 +400,7 @@ describe('content', () => {
 
   it('puts an outside slug into the path as one segment', async () => {
     const h = await start();
+    // Only the path sent matters here, not how the call ends.
     await h.svc.newsDetail('../wind/me?x=1').catch(() => {});
     expect((await h.log())[0].path).toBe('/api/v1/news/..%2Fwind%2Fme%3Fx%3D1');
   });
@@ -466,7 +478,7 @@ describe('account and tickets', () => {
     const rank = await h.svc.windRank();
     expect(rank.some((r) => r instanceof RankItem && r.me)).toBe(true);
     expect(await h.svc.ticketUnread()).toBe(1);
-    expect(Object.keys(await h.svc.ticketsMine())).toEqual(['items']);
+    expect((await h.svc.ticketsMine())[0]).toBeInstanceOf(Ticket);
     expect(h.box.keys().filter((k) => !k.endsWith('@t'))).toEqual(['wind_rank']);
   });
 
@@ -500,6 +512,65 @@ describe('defaults on failure', () => {
   it('chatHistoryClear gives true once the service answered', async () => {
     const h = await start();
     expect(await h.svc.chatHistoryClear()).toBe(true);
+  });
+
+  it.each<[string, string, unknown, (s: VoraService) => Promise<unknown>, unknown]>([
+    ['invests', 'GET /api/invest', { items: 'none' }, (s) => s.invests(), []],
+    ['historyYearRange', 'GET /api/v1/history/years', [1949], (s) => s.historyYearRange(), expect.anything()],
+    ['searchSuggest', 'GET /api/v1/search/suggest', { items: {} }, (s) => s.searchSuggest('x'), []],
+    ['geoLocate', 'GET /api/v1/geo/locate', { ok: true, lat: '31' }, (s) => s.geoLocate(), undefined],
+    ['danmakuHighlights', 'GET /api/v1/danmaku/highlights', [1], (s) => s.danmakuHighlights(false), []],
+    ['danmakuWatching', 'GET /api/v1/danmaku/watching', '3', (s) => s.danmakuWatching(), 0],
+    ['ugcBlocks', 'GET /api/v1/ugc/blocks', [1], (s) => s.ugcBlocks(), []],
+    [
+      'chatStatus',
+      'GET /api/v1/chat/status',
+      'on',
+      (s) => s.chatStatus(),
+      { enabled: true, vision: false, agent: false },
+    ],
+    [
+      'hotQuestions',
+      'GET /api/v1/chat/hot-questions',
+      { questions: 'x' },
+      (s) => s.hotQuestions(),
+      DEFAULT_QUESTIONS,
+    ],
+    ['chatHistory', 'GET /api/v1/chat/history', { items: 'none' }, (s) => s.chatHistory(), undefined],
+    ['windProtect', 'GET /api/v1/wind/protect', [true], (s) => s.windProtect(), { rcode: false, email: '' }],
+    ['ticketUnread', 'GET /api/v1/ticket/inbox', null, (s) => s.ticketUnread(), 0],
+    [
+      'version',
+      'GET /api/v1/app/version',
+      [1],
+      (s) => s.version(),
+      expect.objectContaining({ versionCode: 0 }),
+    ],
+  ])(
+    '%s writes a malformed answer to the debug console under its name',
+    async (op, route, data, call, fallback) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      try {
+        const h = await start();
+        await h.answerWith(route, data);
+        expect(await call(h.svc)).toEqual(fallback);
+        expect(debug).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${op}: TypeError: `)));
+      } finally {
+        debug.mockRestore();
+      }
+    },
+  );
+
+  it('leaves a refused call to the client’s report', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      const h = await start();
+      await h.failWith(502);
+      expect(await h.svc.windProtect()).toEqual({ rcode: false, email: '' });
+      expect(debug).not.toHaveBeenCalled();
+    } finally {
+      debug.mockRestore();
+    }
   });
 });
 
@@ -560,7 +631,7 @@ describe('version', () => {
     const h = await start();
     await h.answerWith('GET /api/v1/app/version', first);
     if (second !== undefined) await h.answerWith('GET /api/v1/version', second);
-    expect(await h.svc.version()).toEqual(expected);
+    expect(await h.svc.version()).toEqual(AppVersion.fromJson(expected));
     const paths = (await h.log()).map((e) => [e.path, e.query]);
     const both = [
       ['/api/v1/app/version', { platform: 'android' }],
@@ -572,7 +643,7 @@ describe('version', () => {
   it('asks the older endpoint when the first fails, and fails when that fails too', async () => {
     const h = await start();
     await h.failWith(500, 'GET /api/v1/app/version');
-    expect(await h.svc.version()).toMatchObject({ version_code: 0, min: '1.0.0' });
+    expect(await h.svc.version()).toMatchObject({ versionCode: 0, min: '1.0.0' });
     await h.failWith(500);
     await expect(h.svc.version()).rejects.toMatchObject({ code: 500 });
   });

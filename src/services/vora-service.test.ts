@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, DecodeError, NetworkError } from '../core/api-client';
 import { answer, fixtureClient, makeClient, type Handler } from '../core/api-test-kit';
+import { maskAuthorization } from '../../fixture-service/request-log';
 import { ChatMessage } from '../models/chat';
 import { FlashItem } from '../models/content';
 import { closeAllBoxesForTests, getOpenBox } from '../platform/box';
@@ -292,6 +293,27 @@ describe('chatStream', () => {
     expect(Object.keys(await requests[0].json())).toEqual(['messages', 'userPos', 'lang', 'stream']);
   });
 
+  it('leaving before the answer head aborts the request at once and delivers nothing', async () => {
+    let head!: (r: Response) => void;
+    const { svc, requests } = await start(() => new Promise<Response>((resolve) => (head = resolve)));
+    const stream = svc.chatStream([], {});
+    const first = stream.next();
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    const left = stream.return(undefined);
+    expect(requests[0].signal.aborted).toBe(true);
+    expect(await left).toEqual({ done: true, value: undefined });
+    head(new Response('data: {"t":"late"}\n\n', { headers: { 'content-type': 'text/event-stream' } }));
+    expect(await first).toEqual({ done: true, value: undefined });
+  });
+
+  it('leaving before the first read sends nothing', async () => {
+    const { svc, requests } = await start(routes({ '/api/v1/chat/stream': sse('data: {"t":"a"}\n\n') }));
+    const stream = svc.chatStream([], {});
+    expect(await stream.return(undefined)).toEqual({ done: true, value: undefined });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(requests).toHaveLength(0);
+  });
+
   it('passes a failure before the first event through', async () => {
     const { svc } = await start(routes({ '/api/v1/chat/stream': () => ok({ text: 'one shot' }) }));
     await expect(chunks(svc, [], {})).rejects.toMatchObject({ code: 40400 });
@@ -389,10 +411,13 @@ describe('operations', () => {
     expect(await svc.invests()).toHaveLength(count);
   });
 
-  it('searchSuggest gives copies of the items, or an empty list on failure', async () => {
-    let res = () => ok({ items: [{ type: 'storm', code: '202508' }, 'x'] });
+  it('searchSuggest gives the items as suggestions, or an empty list on failure', async () => {
+    let res = () => ok({ items: [{ url: '/typhoon/202508', label: '台风竹节草' }, 'x'] });
     const { svc, requests } = await start(routes({ '/api/v1/search/suggest': () => res() }));
-    expect(await svc.searchSuggest('')).toEqual([{ type: 'storm', code: '202508' }]);
+    const got = await svc.searchSuggest('');
+    expect(got.map((s) => [s.url, s.label, s.sub, s.icon, s.code])).toEqual([
+      ['/typhoon/202508', '台风竹节草', '', '🌀', '202508'],
+    ]);
     expect(new URL(requests[0].url).search).toBe('?q=');
     res = () => ok({ items: 'x' });
     expect(await svc.searchSuggest('a')).toEqual([]);
@@ -419,6 +444,7 @@ describe('operations', () => {
     ['similar', (s: VoraService) => s.similar('a?b'), '/api/v1/similar/a%3Fb'],
   ])('%s puts the caller text into the path as one encoded segment', async (_name, call, path) => {
     const { svc, requests } = await start(() => ok({ list: [] }));
+    // Only the path sent matters here, not how the call ends.
     await call(svc).catch(() => {});
     expect(new URL(requests[0].url).pathname).toBe(path);
   });
@@ -512,7 +538,7 @@ describe('against the fixture service', () => {
     });
     // The fixture may log the path with its non-reserved escapes decoded.
     expect([sent, decodeURI(sent)]).toContain(entry.path);
-    expect(entry.headers.authorization).toBe(`Bearer ${secure.get('vora_token')}`);
+    expect(entry.headers.authorization).toBe(maskAuthorization(`Bearer ${secure.get('vora_token')}`));
     expect(rest).toEqual([]);
   });
 

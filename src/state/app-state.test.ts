@@ -9,7 +9,8 @@ import { FakeClock } from '../platform/clock';
 import { FakeLocation, type LocationPermission } from '../platform/location';
 import { createMemoryPrefs } from '../platform/prefs';
 import type { Prefs } from '../platform/types';
-import { AppState, LOCATE_TEXTS, refreshPeriodSec, type AppStateService, type GeoFix } from './app-state';
+import { refreshPeriodSec } from '../services/remote-config-keys';
+import { AppState, LOCATE_TEXTS, type AppStateService, type GeoFix } from './app-state';
 
 /** A promise the test settles by hand. */
 class Deferred<T> {
@@ -86,7 +87,7 @@ function rig(prefs: Prefs = createMemoryPrefs()): Rig {
     prefs,
     clock,
     location: () => location,
-    config: { map: (key) => (key === 'refresh' ? config.refresh : {}) },
+    config: { typhoonRefreshSec: () => refreshPeriodSec(config.refresh) },
     telemetry: {
       event: (name: string, params?: JsonObject) => void records.push(['event', name, params]),
       audit: (name: string, params?: JsonObject) => void records.push(['audit', name, params]),
@@ -164,6 +165,30 @@ describe('refresh', () => {
     expect(r.state.globalError).toBe('服务器繁忙，请稍后再试');
   });
 
+  it.each([
+    { name: 'nothing stored', stored: undefined, failed: true },
+    { name: 'an empty list stored', stored: [], failed: false },
+    { name: 'a list stored', stored: [storm('202401')], failed: false },
+  ])('a failed first load with $name counts as a failed list: $failed', async ({ stored, failed }) => {
+    r.service.cachedList = stored;
+    r.service.list = new Error('offline');
+    await r.state.init();
+    expect(r.state.listFailed).toBe(failed);
+  });
+
+  it('a list that never loaded stays failed until a refresh succeeds; a later failure is not one', async () => {
+    // Any of the three failing keeps the list out.
+    r.service.boot = new Error('offline');
+    await r.state.refresh();
+    expect(r.state.listFailed).toBe(true);
+    r.service.boot = Bootstrap.fromJson({});
+    await r.state.refresh();
+    expect(r.state.listFailed).toBe(false);
+    r.service.list = new Error('offline');
+    await r.state.refresh(true);
+    expect(r.state.listFailed).toBe(false);
+  });
+
   it('a silent refresh never sets loading; the worldwide load is never doubled', async () => {
     const global = new Deferred<Typhoon[]>();
     r.service.global = global;
@@ -177,21 +202,6 @@ describe('refresh', () => {
     await first;
     expect(seen.every((l) => !l)).toBe(true);
     expect(r.state.globalLoading).toBe(false);
-  });
-});
-
-describe('refresh period', () => {
-  it.each<[string, unknown, number]>([
-    ['missing', undefined, 300],
-    ['below the floor', 30, 60],
-    ['above the ceiling', 7200, 3600],
-    ['a real', 90.9, 90],
-    ['a decimal text', '120', 120],
-    ['a text that is not a number', 'soon', 300],
-    ['a real as text', '90.9', 300],
-    ['negative', -5, 60],
-  ])('%s gives %s', (_label, value, sec) => {
-    expect(refreshPeriodSec(value === undefined ? {} : { typhoon_sec: value })).toBe(sec);
   });
 });
 
@@ -386,6 +396,40 @@ describe('city', () => {
     r.service.geo = { lat: 1, lng: 1, name: '' };
     await r.state.autoLocate();
     expect(r.state.cityName).toBe('我的位置');
+  });
+
+  it.each([
+    ['latitude above 90', 91, 120],
+    ['latitude below −90', -90.5, 120],
+    ['longitude below −180', 30, -181],
+    ['longitude above 360', 30, 360.1],
+    ['an infinite latitude', Infinity, 120],
+    ['a longitude that is no number', 30, Number.NaN],
+  ])('an IP answer with %s counts as no answer', async (_l, lat, lng) => {
+    const r = rig();
+    r.service.geo = { lat, lng, name: '某地' };
+    await r.state.autoLocate();
+    expect([r.state.cityName, r.state.cityLat, r.state.cityLng, r.state.citySource]).toEqual([
+      '上海',
+      31.23,
+      121.47,
+      'default',
+    ]);
+    expect(r.prefs.getString('city_name')).toBeUndefined();
+    expect(r.pushed).toEqual([]);
+    r.location.permission = 'deniedForever';
+    expect(await r.state.locateMe()).toBe(LOCATE_TEXTS.denied);
+    expect(r.state.cityName).toBe('上海');
+  });
+
+  it.each([
+    [90, 360],
+    [-90, -180],
+  ])('an IP answer at the edge of the globe, %d %d, is taken', async (lat, lng) => {
+    const r = rig();
+    r.service.geo = { lat, lng, name: '边缘' };
+    await r.state.autoLocate();
+    expect([r.state.cityName, r.state.cityLat, r.state.cityLng]).toEqual(['边缘', lat, lng]);
   });
 
   it('stores the city, audits a change once, and sends it to push rounded to two decimals', async () => {

@@ -4,10 +4,10 @@
 import { failureText } from '../core/errors';
 import { ChangeNotifier } from '../core/change-notifier';
 import { haversine } from '../core/geo';
+import { PrefKey, readPref, writePref } from '../core/pref-keys';
 import type { ThemeMode } from '../core/theme';
 import type { HistoryTyphoon } from '../models/archive';
 import type { WindMe } from '../models/account';
-import { _i, type JsonObject } from '../models/coerce';
 import type { Bootstrap } from '../models/content';
 import type { Typhoon } from '../models/typhoon';
 import type { WeatherCity } from '../models/weather';
@@ -40,7 +40,7 @@ export interface AppStateService {
   geoLocate(): Promise<GeoFix | undefined>;
 }
 
-export type AppStateConfig = Pick<RemoteConfig, 'map'>;
+export type AppStateConfig = Pick<RemoteConfig, 'typhoonRefreshSec'>;
 export type AppStateRecorder = Pick<Telemetry, 'event' | 'audit'>;
 export type CityPusher = Pick<PushService, 'updateLocation'>;
 
@@ -56,9 +56,6 @@ export interface AppStateOptions {
 
 export const DEFAULT_CITY = { name: '上海', lat: 31.23, lng: 121.47 } as const;
 export const MY_POSITION = '我的位置';
-export const DEFAULT_REFRESH_SEC = 300;
-const MIN_REFRESH_SEC = 60;
-const MAX_REFRESH_SEC = 3600;
 /** A worldwide list older than this is reloaded when the user switches to the worldwide scope. */
 const GLOBAL_STALE_MS = 300_000;
 const NEAREST_CITY_KM = 150;
@@ -70,12 +67,6 @@ export const LOCATE_TEXTS = {
   gpsTimedOut: (city: string) => `设备定位超时，已按网络位置大致定位到“${city}”（约）`,
   permissionOff: (city: string) => `定位权限未开启，已按网络位置大致定位到“${city}”（约）`,
 } as const;
-
-/** The configured refresh period in seconds, held between 60 and 3600. */
-export function refreshPeriodSec(refresh: JsonObject): number {
-  const sec = _i(refresh.typhoon_sec) ?? DEFAULT_REFRESH_SEC;
-  return Math.min(MAX_REFRESH_SEC, Math.max(MIN_REFRESH_SEC, sec));
-}
 
 /** Two decimals, as the push service receives a city's position. */
 function twoDecimals(x: number): number {
@@ -92,6 +83,8 @@ export class AppState extends ChangeNotifier {
   loading = false;
   /** Epoch milliseconds at the end of the last successful refresh. */
   lastRefreshAt: number | undefined;
+  /** The local list was never loaded, neither stored nor fetched, and its last load failed. */
+  listFailed = false;
   globalTyphoons: readonly Typhoon[] = [];
   globalLoading = false;
   globalError: string | undefined;
@@ -138,14 +131,14 @@ export class AppState extends ChangeNotifier {
 
   async init(): Promise<void> {
     const p = this._prefs;
-    const theme = p.getString('theme');
+    const theme = readPref(p, PrefKey.theme);
     this.themeMode = theme === 'dark' || theme === 'light' ? theme : 'system';
-    this.cityName = p.getString('city_name') ?? this.cityName;
-    this.cityLat = p.getDouble('city_lat') ?? this.cityLat;
-    this.cityLng = p.getDouble('city_lng') ?? this.cityLng;
-    const source = p.getString('city_source');
-    this.citySource = isCitySource(source) ? source : p.has('city_name') ? 'user' : 'default';
-    this.scopeGlobal = p.getBool('map_scope_global') ?? false;
+    this.cityName = readPref(p, PrefKey.cityName) ?? this.cityName;
+    this.cityLat = readPref(p, PrefKey.cityLat) ?? this.cityLat;
+    this.cityLng = readPref(p, PrefKey.cityLng) ?? this.cityLng;
+    const source = readPref(p, PrefKey.citySource);
+    this.citySource = isCitySource(source) ? source : p.has(PrefKey.cityName.key) ? 'user' : 'default';
+    this.scopeGlobal = readPref(p, PrefKey.mapScopeGlobal);
     this.bootstrap = this.service.bootstrapCached();
     this.typhoons = this.service.typhoonsCached() ?? [];
     this.globalTyphoons = this.service.globalTyphoonsCached() ?? [];
@@ -173,6 +166,8 @@ export class AppState extends ChangeNotifier {
       this.lastRefreshAt = this._clock.now();
       void this._loadMe();
     }
+    // A stored copy, even of an empty list, is a list: only a first start that never got one has failed.
+    this.listFailed = this.lastRefreshAt === undefined && this.service.typhoonsCached() === undefined;
     this.loading = false;
     this.notify();
     await global;
@@ -212,7 +207,7 @@ export class AppState extends ChangeNotifier {
   }
 
   _wantSec(): number {
-    return refreshPeriodSec(this._config.map('refresh'));
+    return this._config.typhoonRefreshSec();
   }
 
   startAutoRefresh(): void {
@@ -294,13 +289,13 @@ export class AppState extends ChangeNotifier {
         void this.refreshGlobal();
       }
     }
-    await this._prefs.setBool('map_scope_global', global);
+    await writePref(this._prefs, PrefKey.mapScopeGlobal, global);
   }
 
   async setTheme(mode: ThemeMode): Promise<void> {
     this.themeMode = mode;
     this.notify();
-    await this._prefs.setString('theme', mode);
+    await writePref(this._prefs, PrefKey.theme, mode);
   }
 
   // ---- city and locating -------------------------------------------------------------------
@@ -318,10 +313,10 @@ export class AppState extends ChangeNotifier {
     this.cityLng = lng;
     this.citySource = source;
     this.notify();
-    await this._prefs.setString('city_name', name);
-    await this._prefs.setDouble('city_lat', lat);
-    await this._prefs.setDouble('city_lng', lng);
-    await this._prefs.setString('city_source', source);
+    await writePref(this._prefs, PrefKey.cityName, name);
+    await writePref(this._prefs, PrefKey.cityLat, lat);
+    await writePref(this._prefs, PrefKey.cityLng, lng);
+    await writePref(this._prefs, PrefKey.citySource, source);
     if (source !== 'default') {
       this._push
         .updateLocation(name, twoDecimals(lat), twoDecimals(lng))
@@ -344,6 +339,7 @@ export class AppState extends ChangeNotifier {
       }
       return best !== undefined && bestKm <= NEAREST_CITY_KM ? best.name : undefined;
     } catch {
+      // No city list: the caller names the position generically.
       return undefined;
     }
   }
@@ -363,8 +359,18 @@ export class AppState extends ChangeNotifier {
       await this._apply(name, 'gps', latitude, longitude);
       return true;
     } catch {
+      // No fix: the caller falls back to the network position.
       return false;
     }
+  }
+
+  /**
+   * The service's lookup of the network address. A position off the globe (or not a finite number)
+   * counts as no answer: it must never become the city that distances and push alerts are measured from.
+   */
+  private async _ipLookup(): Promise<GeoFix | undefined> {
+    const fix = await this.service.geoLocate();
+    return fix !== undefined && isGlobePosition(fix.lat, fix.lng) ? fix : undefined;
   }
 
   /** Names an IP answer and applies it; `stillWanted` is asked again after the naming wait. */
@@ -386,11 +392,12 @@ export class AppState extends ChangeNotifier {
         const permission = await this._location().checkPermission();
         granted = permission === 'whileInUse' || permission === 'always';
       } catch {
+        // A permission check that fails counts as not granted; nothing is asked at start.
         granted = false;
       }
       if (granted && (await this._gpsLocate())) return;
       if (epoch !== this._epoch || this.citySource === 'gps') return;
-      const fix = await this.service.geoLocate();
+      const fix = await this._ipLookup();
       const wanted = () => epoch === this._epoch && this.citySource !== 'user';
       if (fix !== undefined && wanted()) await this._applyIp(fix, wanted);
     } catch (e) {
@@ -433,16 +440,21 @@ export class AppState extends ChangeNotifier {
     }
     if (permission !== 'denied' && permission !== 'deniedForever') {
       if (await this._gpsLocate(true)) return undefined;
-      const fix = await this.service.geoLocate();
+      const fix = await this._ipLookup();
       if (fix === undefined) return LOCATE_TEXTS.noPosition;
       await this._applyIp(fix);
       return LOCATE_TEXTS.gpsTimedOut(this.cityName);
     }
-    const fix = await this.service.geoLocate();
+    const fix = await this._ipLookup();
     if (fix === undefined) return LOCATE_TEXTS.denied;
     await this._applyIp(fix);
     return LOCATE_TEXTS.permissionOff(this.cityName);
   }
+}
+
+/** Latitude −90..90 and longitude −180..360 (tracks east of 180° run on past it), both finite. */
+export function isGlobePosition(lat: number, lng: number): boolean {
+  return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && lng >= -180 && lng <= 360;
 }
 
 function isCitySource(v: string | undefined): v is CitySource {
