@@ -239,9 +239,11 @@ export function DraggableSheet({
       const p = props.current;
       ctrl._attach(h, p.minSize, p.maxSize, p.initialSize);
     };
-    measure();
+    // The observer's first report comes after the frame's layout and before its paint, so the sheet is placed
+    // without forcing a layout of its own in the middle of the start-up.
     const observer = typeof ResizeObserver === 'function' && container ? new ResizeObserver(measure) : null;
     if (observer && container) observer.observe(container);
+    else measure();
     return () => {
       observer?.disconnect();
       ctrl._detach();

@@ -41,6 +41,7 @@ export function ModalFrame({
       try {
         d.showModal();
       } catch {
+        // Refused as a modal (not yet connected, or no modal support): shown in place instead.
         d.setAttribute('open', '');
       }
     }

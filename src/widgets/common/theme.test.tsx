@@ -45,6 +45,18 @@ describe('ThemeProvider', () => {
     expect(root.style.getPropertyValue('--vora-bg')).toBe('#0b1421');
   });
 
+  it('sets the colour scheme of form controls without a React warning', () => {
+    stubSystemDark(false);
+    const warn = vi.spyOn(console, 'warn');
+    const error = vi.spyOn(console, 'error');
+    const { container, rerender } = render(<ThemeProvider mode="dark">x</ThemeProvider>);
+    const root = container.firstElementChild as HTMLElement;
+    expect(root.style.getPropertyValue('color-scheme')).toBe('dark');
+    rerender(<ThemeProvider mode="light">x</ThemeProvider>);
+    expect(root.style.getPropertyValue('color-scheme')).toBe('light');
+    expect([...warn.mock.calls, ...error.mock.calls]).toEqual([]);
+  });
+
   it('keeps a chosen theme whatever the phone says', () => {
     const flip = stubSystemDark(true);
     render(

@@ -55,7 +55,11 @@ export function ThemeProvider({
   const systemDark = useSystemDark();
   const brightness = resolveBrightness(mode, systemDark);
   const theme = useMemo(() => VoraTheme.of(brightness), [brightness]);
-  const style = useMemo(() => themeCssVars(theme) as CSSProperties, [theme]);
+  // Form controls and scroll bars follow the theme too; React takes the property by its DOM name.
+  const style = useMemo(
+    () => ({ ...themeCssVars(theme), colorScheme: theme.brightness }) as CSSProperties,
+    [theme],
+  );
   return (
     <ThemeContext.Provider value={theme}>
       <div className={`vora-theme${className ? ` ${className}` : ''}`} data-theme={brightness} style={style}>

@@ -1,4 +1,5 @@
 import { roundHalfAway } from '../../models/round';
+import { positiveRange } from '../../models/typhoon';
 import { showModalSheet } from './bottom-sheet';
 import { Icon } from './icons';
 import type { NavigatorController } from './navigator';
@@ -30,10 +31,9 @@ const quadrants = ['东北', '东南', '西南', '西北'];
 
 /** "" without a positive radius, the one value when all agree, else smallest "~" largest. */
 export function ringRange(ring: Ring): string {
-  const r = (ring ?? []).filter((v) => v > 0);
-  if (r.length === 0) return '';
-  const lo = Math.min(...r);
-  const hi = Math.max(...r);
+  const range = positiveRange(ring);
+  if (range === undefined) return '';
+  const [lo, hi] = range;
   return lo === hi ? String(roundHalfAway(lo)) : `${roundHalfAway(lo)}~${roundHalfAway(hi)}`;
 }
 

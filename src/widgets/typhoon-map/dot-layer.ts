@@ -38,6 +38,9 @@ function style(f: DotFeature, pane: string): L.CircleMarkerOptions {
   };
 }
 
+/** Leaflet reports the click itself; this one only marks the element as one that takes taps. */
+function respondsToTaps(): void {}
+
 export class DotLayer {
   private readonly dots = new Map<string, Dot>();
 
@@ -104,7 +107,11 @@ export class DotLayer {
       if (dot.f.tap !== undefined) this.onTap(dot.f.tap);
     });
     layer.addTo(this.map);
-    layer.getElement()?.setAttribute('data-vr-key', f.key);
+    const el = layer.getElement();
+    el?.setAttribute('data-vr-key', f.key);
+    // A listener of its own makes the dot a tap target in the browser's own right: the touch adjustment
+    // of a finger's tap then keeps to a dot under the finger instead of moving to a marker nearby.
+    if (f.tap !== undefined) el?.addEventListener('click', respondsToTaps);
     this.dots.set(f.key, dot);
     return dot;
   }

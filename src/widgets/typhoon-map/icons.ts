@@ -1,4 +1,6 @@
-// Small icons of the map, drawn on a 24 × 24 grid as SVG markup filled with one colour.
+// Small icons of the map, drawn on a 24 × 24 grid as SVG markup filled with one colour. The colour goes in
+// presentation attributes (`fill`, and `color` for the strokes in currentColor), never in a style attribute,
+// which the content policy would block.
 
 import { argbToCss } from '../../core/strength-color';
 
@@ -16,6 +18,6 @@ export function iconSvg(name: IconName, size: number, color: number): string {
   const c = argbToCss(color);
   return (
     `<svg width="${size}" height="${size}" viewBox="0 0 24 24" fill="${c}" ` +
-    `style="color:${c}" aria-hidden="true">${paths[name]}</svg>`
+    `color="${c}" aria-hidden="true">${paths[name]}</svg>`
   );
 }

@@ -23,21 +23,52 @@ interface Attached {
   readonly refLng: number;
 }
 
+/** Where a camera stands: the centre in the base map's datum, the longitude as the map holds it. */
+export interface CameraPose {
+  readonly center: LatLng;
+  readonly zoom: number;
+}
+
 /**
  * Moves and fits do nothing while no map view is attached (the empty map has none), so callers need no
  * guard of their own.
  */
 export class MapController {
   private view: Attached | undefined;
+  private pose: CameraPose | undefined;
 
   /** Called by the map view. */
   attach(map: L.Map, refLng: number): void {
+    this.view?.map.off('moveend', this.keepPose, this);
     this.view = { map, refLng };
+    map.on('moveend', this.keepPose, this);
   }
 
   /** Called by the map view; a newer view already attached stays. */
   detach(map: L.Map): void {
-    if (this.view?.map === map) this.view = undefined;
+    map.off('moveend', this.keepPose, this);
+    if (this.view?.map !== map) return;
+    this.view = undefined;
+    // A view rebuilt in its place is attached within the same update; when none is by then, the map is
+    // gone (the empty map took its place) and the next one starts afresh.
+    queueMicrotask(() => {
+      if (this.view === undefined) this.pose = undefined;
+    });
+  }
+
+  /**
+   * Where the camera last came to rest, or was last sent: a map view built anew for this controller starts
+   * there, so a rebuild keeps the user's framing. None before any view has moved.
+   */
+  get lastPose(): CameraPose | undefined {
+    return this.pose;
+  }
+
+  private keepPose(): void {
+    const map = this.view?.map;
+    if (map === undefined) return;
+    const c = map.getCenter();
+    this.pose = { center: { lat: c.lat, lng: c.lng }, zoom: map.getZoom() };
   }
 
   get attached(): boolean {
@@ -57,7 +88,10 @@ export class MapController {
   move(center: LatLng, zoom: number, { animate = true }: { animate?: boolean } = {}): void {
     const v = this.view;
     if (v === undefined) return;
-    v.map.setView([center.lat, lngNear(center.lng, v.refLng)], zoom, { animate });
+    const to = { lat: center.lat, lng: lngNear(center.lng, v.refLng) };
+    // Kept before the move ends: a view rebuilt meanwhile starts where this one is going.
+    this.pose = { center: to, zoom };
+    v.map.setView([to.lat, to.lng], zoom, { animate });
   }
 
   /** Frames the box inside the margins at a zoom held between `minZoom` and `maxZoom`; never snapped. */
@@ -78,6 +112,7 @@ export class MapController {
     const sw = map.project(bounds.getSouthWest(), zoom);
     const ne = map.project(bounds.getNorthEast(), zoom);
     const center = map.unproject(sw.add(ne).divideBy(2).add(offset), zoom);
+    this.pose = { center: { lat: center.lat, lng: center.lng }, zoom };
     map.setView(center, zoom, { animate: o.animate ?? true });
   }
 

@@ -9,7 +9,7 @@ import { MarkerLayer, type SyncCounts } from './marker-layer';
 import type { TileLayerSpec } from './tile-stack';
 import type { Dash, LineFeature, MarkerFeature, MarkerTap, Overlays, RingFeature } from './types';
 
-/** Panes above the tiles, bottom to top. Gridded fields and wind particles keep their places for later. */
+/** Panes above the tiles, bottom to top: gridded fields, rings, lines, wind particles, markers. */
 export const panes = {
   fields: { name: 'vrFields', z: 300 },
   rings: { name: 'vrRings', z: 410 },
@@ -266,6 +266,7 @@ export class MapView {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    endZoomAnimation(this.map);
     this.resize?.disconnect();
     this.markers.destroy();
     this.dots.destroy();
@@ -299,6 +300,22 @@ export class MapView {
   private restretch(): void {
     for (const item of this.paths.values()) this.stretch(item);
   }
+}
+
+/** The parts of Leaflet's zoom animation that its public interface does not reach. */
+interface ZoomAnimationState {
+  _animatingZoom?: boolean;
+  _onZoomTransitionEnd?: () => void;
+}
+
+/**
+ * Ends a running zoom animation at once, while the map still has its panes. `remove()` stops pan and fly
+ * animations itself, but a zoom ends from a timer that Leaflet never cancels: run after the removal, it finds
+ * the panes gone and throws.
+ */
+function endZoomAnimation(map: L.Map): void {
+  const zoom = map as unknown as ZoomAnimationState;
+  if (zoom._animatingZoom === true) zoom._onZoomTransitionEnd?.call(map);
 }
 
 function pathStyle(f: LineFeature | RingFeature, pane: string): L.PolylineOptions {

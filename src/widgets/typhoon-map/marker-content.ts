@@ -32,6 +32,8 @@ export function renderContent(box: HTMLElement, c: MarkerContent): void {
         fontWeight: String(c.weight),
         textShadow: textShadow(c.glow),
         textAlign: c.align === 'center' ? 'center' : 'left',
+        // As wide as its text: a name read from its start keeps to the box's left edge.
+        marginRight: c.align === 'start' ? 'auto' : '',
       });
       t.textContent = c.text;
       box.append(t);

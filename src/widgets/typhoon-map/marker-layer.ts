@@ -2,6 +2,7 @@
 // later marker lies on top; elements are kept by key across syncs and redrawn only when their content changed.
 
 import * as L from 'leaflet';
+import { END_GAP, shiftInside, spreadEndLabels, type EndLabel, type Rect } from './label-placement';
 import { renderContent } from './marker-content';
 import type { MarkerFeature, MarkerTap } from './types';
 
@@ -13,7 +14,12 @@ interface Item {
   /** Layer point now placed at. */
   x: number;
   y: number;
+  /** The text's own size, for a label that keeps readable; measured once it is laid out. */
+  text?: { w: number; h: number };
 }
+
+/** A label shrunk to its dot sits this far right of its point, just off the forecast's last dot. */
+const DOT_AT = 8;
 
 export interface SyncCounts {
   created: number;
@@ -40,6 +46,8 @@ export class MarkerLayer {
   ) {
     this.animated = map.options.zoomAnimation !== false && L.Browser.any3d;
     map.on('zoom viewreset', this.reposition, this);
+    map.on('zoomend viewreset resize', this.arrange, this);
+    map.on('move', this.keepInside, this);
     if (this.animated) map.on('zoomanim', this.animateZoom, this);
     pane.addEventListener('click', this.onClick);
   }
@@ -64,6 +72,7 @@ export class MarkerLayer {
         if (item.look !== look) {
           this.draw(item.el, f);
           item.look = look;
+          item.text = undefined;
           counts.redrawn++;
         }
         if (item.latlng.lat !== f.lat || item.latlng.lng !== f.lng) {
@@ -89,11 +98,14 @@ export class MarkerLayer {
       if (item.el === cursor) cursor = cursor.nextSibling;
       else this.pane.insertBefore(item.el, cursor);
     }
+    this.arrange();
     return counts;
   }
 
   destroy(): void {
     this.map.off('zoom viewreset', this.reposition, this);
+    this.map.off('zoomend viewreset resize', this.arrange, this);
+    this.map.off('move', this.keepInside, this);
     this.map.off('zoomanim', this.animateZoom, this);
     this.pane.removeEventListener('click', this.onClick);
     for (const item of this.items.values()) item.el.remove();
@@ -107,6 +119,86 @@ export class MarkerLayer {
     const item: Item = { el, f, look, latlng: L.latLng(f.lat, f.lng), x: 0, y: 0 };
     this.place(item);
     return item;
+  }
+
+  /** The text of a label that keeps readable, where it stands unshifted, in layer pixels; none until laid out. */
+  private textRect(item: Item): Rect | undefined {
+    const text = item.el.firstElementChild as HTMLElement | null;
+    if (text === null) return undefined;
+    if (item.text === undefined || item.text.w === 0) {
+      item.text = { w: text.offsetWidth, h: text.offsetHeight };
+      if (item.text.w === 0) return undefined; // not laid out: the map is hidden
+    }
+    const f = item.f;
+    const boxLeft = item.x - (f.w * (1 - f.ax)) / 2;
+    const boxTop = item.y - (f.h * (1 - f.ay)) / 2;
+    const start = f.content.kind === 'label' && f.content.align === 'start';
+    const left = start ? boxLeft : boxLeft + (f.w - item.text.w) / 2;
+    const top = boxTop + (f.h - item.text.h) / 2;
+    return { left, top, right: left + item.text.w, bottom: top + item.text.h };
+  }
+
+  /**
+   * Moves the agency names at the forecasts' ends off each other and off the names and the caption, for the
+   * zoom now shown; then keeps the names and the caption inside the view.
+   */
+  private arrange(): void {
+    const clear: Rect[] = [];
+    const ends: EndLabel[] = [];
+    const byKey = new Map<string, Item>();
+    for (const item of this.items.values()) {
+      if (item.f.fit === 'inside') {
+        const r = this.textRect(item);
+        if (r !== undefined) clear.push(r);
+      } else if (item.f.fit === 'apart') {
+        const r = this.textRect(item);
+        if (r === undefined) continue;
+        byKey.set(item.f.key, item);
+        ends.push({
+          key: item.f.key,
+          x: item.x,
+          y: item.y,
+          width: r.right - r.left,
+          height: r.bottom - r.top,
+        });
+      }
+    }
+    const size = this.map.getSize();
+    const tl = this.map.containerPointToLayerPoint([0, 0]);
+    const view = { left: tl.x, top: tl.y, right: tl.x + size.x, bottom: tl.y + size.y };
+    for (const spot of spreadEndLabels(ends, clear, view)) {
+      const text = byKey.get(spot.key)!.el.firstElementChild as HTMLElement;
+      text.classList.toggle('vr-label-dot', spot.dot);
+      const dx = spot.dot ? DOT_AT - END_GAP : spot.dx;
+      text.style.transform = dx === 0 && spot.dy === 0 ? '' : `translate(${dx}px, ${spot.dy}px)`;
+    }
+    this.keepInside();
+  }
+
+  /**
+   * Names and the caption near the view's edge move in, so that they are read whole. One whose point is out
+   * of the view goes with it: a name away from its storm would say nothing.
+   */
+  private keepInside(): void {
+    const view = this.map.getSize();
+    for (const item of this.items.values()) {
+      if (item.f.fit !== 'inside') continue;
+      const r = this.textRect(item);
+      if (r === undefined) continue;
+      const origin = this.map.layerPointToContainerPoint([item.x, item.y]);
+      const onView = origin.x >= 0 && origin.x <= view.x && origin.y >= 0 && origin.y <= view.y;
+      const dx = origin.x - item.x;
+      const dy = origin.y - item.y;
+      const s = onView
+        ? shiftInside(
+            { left: r.left + dx, top: r.top + dy, right: r.right + dx, bottom: r.bottom + dy },
+            { width: view.x, height: view.y },
+          )
+        : { dx: 0, dy: 0 };
+      const text = item.el.firstElementChild as HTMLElement;
+      const transform = s.dx === 0 && s.dy === 0 ? '' : `translate(${px(s.dx)}px, ${px(s.dy)}px)`;
+      if (text.style.transform !== transform) text.style.transform = transform;
+    }
   }
 
   private draw(el: HTMLDivElement, f: MarkerFeature): void {

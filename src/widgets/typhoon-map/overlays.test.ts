@@ -252,7 +252,7 @@ describe('buildOverlays: focus highlight', () => {
     expect(ring).toMatchObject({ lat: 18, lng: 132, w: 30, h: 30 });
     expect(ring.content).toEqual({ kind: 'focus', color: strengthColor('强台风'), highlight });
     const label = byKey(o.markers, 'focus-label:202511')!;
-    expect(label).toMatchObject({ w: 170, h: 26, ax: 0, ay: -2.2 });
+    expect(label).toMatchObject({ w: 260, h: 26, ax: 0, ay: -2.2 });
     expect(label.content).toEqual({ kind: 'focusLabel', text, highlight });
   });
 

@@ -1,5 +1,6 @@
 // The storms' drawing as plain descriptors: the line list, the ring polygons and the marker list, built
 // afresh at every rebuild from the map's parameters. No DOM here; the adapter turns them into map layers.
+// One builder per kind of feature appends to the lists; `buildOverlays` calls them in drawing order.
 
 import { haversine, lngNear, quadrantCircle, type LatLng } from '../../core/geo';
 import { fmtTime } from '../../core/format';
@@ -10,7 +11,17 @@ import type { Invest } from '../../models/worldwide';
 import { BaseMapX, type BaseMap } from './base-map';
 import { agencyColor, black, ringAColor, ringBColor, ringCColor, slate, white } from './colors';
 import { isFocused, toMap, unwrapFrom } from './geo-place';
-import type { Glow, LineFeature, MarkerFeature, Overlays, RingFeature, WxLayer } from './types';
+import { BOX, placed } from './marker-boxes';
+import type {
+  Dash,
+  Glow,
+  LineFeature,
+  MarkerFeature,
+  MarkerTap,
+  Overlays,
+  RingFeature,
+  WxLayer,
+} from './types';
 import { warningLabels, warningLines } from './warning-lines';
 
 export interface OverlayInput {
@@ -28,7 +39,7 @@ export interface OverlayInput {
   readonly layers?: ReadonlySet<WxLayer>;
   readonly invests?: readonly Invest[];
   /** Which tap callbacks exist: a marker without one takes no taps. */
-  readonly taps?: { readonly point?: boolean; readonly typhoon?: boolean; readonly invest?: boolean };
+  readonly taps?: Taps;
   /**
    * The longitude the camera started on. Every storm, disturbance and line is placed in the copy of the world
    * around it, so a storm at 170°W shows beside one at 170°E.
@@ -36,9 +47,53 @@ export interface OverlayInput {
   readonly refLng?: number;
 }
 
+type Taps = { readonly point?: boolean; readonly typhoon?: boolean; readonly invest?: boolean };
+
 const personColor = 0xff0284c7;
 const pinColor = 0xffef4444;
+const pinShadow = 0x61000000;
+/** The distance label on a light base map: a darker shade of the user's blue, to read on land and sea. */
+const distanceColor = 0xff0369a1;
 const whiteGlow = (blur: number, count: number): Glow => ({ color: white, blur, count });
+
+/** The focused storm is drawn nearly solid, the others faint behind it. */
+const FOCUSED_ALPHA = 0.95;
+const FAINT_ALPHA = 0.35;
+/** Another storm shows a dot on every third point only. */
+const FAINT_DOT_STEP = 3;
+/** Past the tropical stage: slate, dashed, a little thinner, and its slate a touch lighter. */
+const NON_TROPICAL_DASH: Dash = [6, 6];
+const NON_TROPICAL_ALPHA = 0.9;
+const TRACK_WIDTH = { focused: 3, focusedNonTropical: 2.5, faint: 2 };
+const FORECAST = { width: 2, dash: [7, 5] as Dash, alpha: 0.9 };
+const RING = { width: 1.2, dash: [3, 3] as Dash, fillAlpha: 0.13 };
+const USER_LINE = { width: 2, dash: [4, 6] as Dash, alpha: 0.9 };
+const LABEL_WEIGHT = 700;
+
+/** One storm as it is drawn: its points after the replay cut, placed in the camera's world. */
+interface StormDraw {
+  readonly storm: Typhoon;
+  /** The storm's key part, unique among the storms. */
+  readonly key: string;
+  readonly focused: boolean;
+  readonly points: readonly TrackPoint[];
+  readonly alpha: number;
+  /** Map position of point `i`. */
+  at(i: number): LatLng;
+  readonly head: TrackPoint;
+  /** The head's longitude in the camera's world (WGS-84). */
+  readonly headLng: number;
+  readonly headPos: LatLng;
+}
+
+/** What every builder shares. */
+interface DrawContext {
+  readonly dark: boolean;
+  readonly refLng: number;
+  readonly taps: Taps;
+  /** Map position of a WGS-84 position. */
+  place(lat: number, lng: number): LatLng;
+}
 
 /** Keys stay the same from one rebuild to the next, so the adapter redraws only what changed. */
 function stormKeys(typhoons: readonly Typhoon[]): string[] {
@@ -50,18 +105,316 @@ function stormKeys(typhoons: readonly Typhoon[]): string[] {
   });
 }
 
+function stormDraw(
+  storm: Typhoon,
+  key: string,
+  focused: boolean,
+  replayIndex: number | undefined,
+  c: DrawContext,
+): StormDraw | undefined {
+  const points = replayIndex !== undefined && focused ? storm.points.slice(0, replayIndex + 1) : storm.points;
+  if (points.length === 0) return undefined;
+  const lngs = unwrapFrom(points, c.refLng);
+  const at = (i: number) => c.place(points[i].lat, lngs[i]);
+  const hi = points.length - 1;
+  return {
+    storm,
+    key,
+    focused,
+    points,
+    alpha: focused ? FOCUSED_ALPHA : FAINT_ALPHA,
+    at,
+    head: points[hi],
+    headLng: lngs[hi],
+    headPos: at(hi),
+  };
+}
+
+const pointTap = (c: DrawContext, point: TrackPoint, storm: Typhoon): MarkerTap | undefined =>
+  c.taps.point ? { kind: 'point', point, storm } : undefined;
+
+/** Track segments, each its own two-point line so that it can carry its own colour and pattern. */
+function trackSegments(s: StormDraw, lines: LineFeature[]): void {
+  const pts = s.points;
+  for (let i = 0; i + 1 < pts.length; i++) {
+    const nonTropical = pts[i + 1].nonTropical;
+    lines.push({
+      key: `seg:${s.key}:${i}`,
+      points: [s.at(i), s.at(i + 1)],
+      color: nonTropical
+        ? withOpacity(slate, NON_TROPICAL_ALPHA * s.alpha)
+        : withOpacity(strengthColor(pts[i + 1].strong), s.alpha),
+      width: s.focused
+        ? nonTropical
+          ? TRACK_WIDTH.focusedNonTropical
+          : TRACK_WIDTH.focused
+        : TRACK_WIDTH.faint,
+      dash: nonTropical ? NON_TROPICAL_DASH : undefined,
+    });
+  }
+}
+
+/** Dots on every point but the head (which carries the symbol); every third one for other storms. */
+function trackDots(s: StormDraw, c: DrawContext, markers: MarkerFeature[]): void {
+  const step = s.focused ? 1 : FAINT_DOT_STEP;
+  for (let j = 0; j < s.points.length - 1; j += step) {
+    const pt = s.points[j];
+    const nonTropical = pt.nonTropical;
+    markers.push({
+      key: `dot:${s.key}:${j}`,
+      ...s.at(j),
+      ...placed(BOX.dot),
+      content: {
+        kind: 'dot',
+        size: BOX.dot.w,
+        fill: withOpacity(nonTropical ? white : strengthColor(pt.strong), s.alpha),
+        border: withOpacity(nonTropical ? slate : white, s.alpha),
+        borderWidth: nonTropical ? 1.5 : 1,
+      },
+      tap: pointTap(c, pt, s.storm),
+    });
+  }
+}
+
+/** The head's wind radii of the three strengths, as dashed rings. */
+function windRings(s: StormDraw, c: DrawContext, rings: RingFeature[]): void {
+  const head = s.head;
+  const sets: [string, readonly number[] | undefined, number][] = [
+    ['A', head.ringA, ringAColor],
+    ['B', head.ringB, ringBColor],
+    ['C', head.ringC, ringCColor],
+  ];
+  for (const [name, radii, color] of sets) {
+    if (radii === undefined) continue;
+    rings.push({
+      key: `ring:${s.key}:${name}`,
+      points: quadrantCircle(head.lat, s.headLng, radii).map((v) => c.place(v.lat, v.lng)),
+      fill: withOpacity(color, RING.fillAlpha),
+      stroke: color,
+      width: RING.width,
+      dash: RING.dash,
+    });
+  }
+}
+
+/** Each agency's forecast: a dashed line from the head, a dot per point and the agency's name at its end. */
+function forecastTracks(
+  s: StormDraw,
+  agencies: readonly string[] | undefined,
+  c: DrawContext,
+  lines: LineFeature[],
+  markers: MarkerFeature[],
+): void {
+  const t = s.storm;
+  for (const k of agencies ?? t.forecasts.keys()) {
+    const list = t.forecasts.get(k);
+    if (list === undefined || list.length === 0) continue;
+    const color = agencyColor(k);
+    const f = unwrapFrom(list, s.headLng);
+    const fpos = list.map((fp, i) => c.place(fp.lat, f[i]));
+    lines.push({
+      key: `fc:${s.key}:${k}`,
+      points: [s.headPos, ...fpos],
+      color: withOpacity(color, FORECAST.alpha),
+      width: FORECAST.width,
+      dash: FORECAST.dash,
+    });
+    list.forEach((fp, i) => {
+      markers.push({
+        key: `fdot:${s.key}:${k}:${i}`,
+        ...fpos[i],
+        ...placed(BOX.forecastDot),
+        content: { kind: 'dot', size: BOX.forecastDot.w, fill: white, border: color, borderWidth: 2 },
+        tap: pointTap(c, fp, t),
+      });
+    });
+    markers.push({
+      key: `flabel:${s.key}:${k}`,
+      ...fpos[fpos.length - 1],
+      ...placed(BOX.forecastLabel),
+      content: {
+        kind: 'label',
+        text: k,
+        color,
+        size: 10,
+        weight: LABEL_WEIGHT,
+        glow: whiteGlow(3, 2),
+        align: 'start',
+      },
+      fit: 'apart',
+    });
+  }
+}
+
+/** A pin on every landfall with a position. */
+function landfallPins(s: StormDraw, c: DrawContext, markers: MarkerFeature[]): void {
+  s.storm.land.forEach((l, i) => {
+    if (l.lat === undefined || l.lng === undefined) return;
+    markers.push({
+      key: `land:${s.key}:${i}`,
+      ...c.place(l.lat, lngNear(l.lng, s.headLng)),
+      ...placed(BOX.landPin),
+      content: {
+        kind: 'pin',
+        size: BOX.landPin.art,
+        color: pinColor,
+        glow: { color: pinShadow, blur: 4, count: 1 },
+      },
+    });
+  });
+}
+
+/** The storm's symbol on its head, spinning while it lives or replays. */
+function stormSymbol(s: StormDraw, replaying: boolean, c: DrawContext, markers: MarkerFeature[]): void {
+  const box = s.focused ? BOX.symbol : BOX.symbolFaint;
+  markers.push({
+    key: `sym:${s.key}`,
+    ...s.headPos,
+    ...placed(box),
+    content: {
+      kind: 'symbol',
+      color: strengthColor(s.head.strong),
+      size: box.w,
+      spinning: s.storm.active || replaying,
+      south: s.head.lat < 0,
+    },
+    tap: c.taps.typhoon ? { kind: 'typhoon', storm: s.storm } : undefined,
+  });
+}
+
+/** The focused forecast point: a ring in its intensity and agency colours, and its caption. */
+function focusMarkers(
+  s: StormDraw,
+  point: TrackPoint,
+  agency: string | undefined,
+  c: DrawContext,
+  markers: MarkerFeature[],
+): void {
+  const pointColor = strengthColor(point.strong);
+  const highlight = agency !== undefined ? agencyColor(agency) : pointColor;
+  const at = c.place(point.lat, lngNear(point.lng, s.headLng));
+  markers.push({
+    key: `focus:${s.key}`,
+    ...at,
+    ...placed(BOX.focusRing),
+    content: { kind: 'focus', color: pointColor, highlight },
+  });
+  const speed = point.speed >= 1 ? ` ${point.speed}m/s` : '';
+  markers.push({
+    key: `focus-label:${s.key}`,
+    ...at,
+    ...placed(BOX.focusLabel),
+    content: {
+      kind: 'focusLabel',
+      text: `${agency ?? ''} ${fmtTime(point.timeText)} · ${point.strong}${speed}`.trim(),
+      highlight,
+    },
+    fit: 'inside',
+  });
+}
+
+/** The storm's name above its symbol; the focused one adds its grade and force. */
+function nameLabel(s: StormDraw, c: DrawContext, markers: MarkerFeature[]): void {
+  const head = s.head;
+  const parts = [s.storm.displayName];
+  if (s.focused && head.strong !== '') parts.push(head.strong);
+  if (s.focused && head.powerText !== '') parts.push(head.powerText);
+  markers.push({
+    key: `name:${s.key}`,
+    ...s.headPos,
+    ...placed(s.focused ? BOX.name : BOX.nameFaint),
+    content: {
+      kind: 'label',
+      text: parts.join(' · '),
+      color: c.dark ? white : strengthColor(head.strong),
+      size: 12,
+      weight: LABEL_WEIGHT,
+      glow: { color: c.dark ? black : white, blur: 3, count: 3 },
+      align: 'center',
+    },
+    fit: 'inside',
+  });
+}
+
+/**
+ * The user's figure and, with a storm to point at, the line to its head and the distance along it. The
+ * figure is taken in the storm's copy of the world, else the camera's.
+ */
+function userLine(
+  user: LatLng,
+  target: LatLng | undefined,
+  c: DrawContext,
+  lines: LineFeature[],
+  markers: MarkerFeature[],
+): void {
+  const userLng = lngNear(user.lng, target?.lng ?? c.refLng);
+  const userPos = c.place(user.lat, userLng);
+  markers.push({
+    key: 'user',
+    ...userPos,
+    ...placed(BOX.user),
+    content: { kind: 'person', size: BOX.user.art, color: personColor, glow: whiteGlow(4, 2) },
+  });
+  if (target === undefined) return;
+  lines.push({
+    key: 'user-line',
+    points: [userPos, c.place(target.lat, target.lng)],
+    color: withOpacity(personColor, USER_LINE.alpha),
+    width: USER_LINE.width,
+    dash: USER_LINE.dash,
+  });
+  const km = haversine(user.lat, user.lng, target.lat, target.lng);
+  // Averaged on the unwrapped longitudes: across 180° the plain mean lies on the far side of the globe.
+  const mid = c.place((user.lat + target.lat) / 2, (userLng + target.lng) / 2);
+  markers.push({
+    key: 'user-distance',
+    ...mid,
+    ...placed(BOX.userDistance),
+    content: {
+      kind: 'label',
+      text: `${roundHalfAway(km)} km`,
+      color: c.dark ? white : distanceColor,
+      size: 12,
+      weight: LABEL_WEIGHT,
+      glow: { color: c.dark ? black : white, blur: 4, count: 2 },
+      align: 'center',
+    },
+  });
+}
+
+function investText(inv: Invest): string {
+  if (inv.tcfa) return '即将生成';
+  if (inv.prob48 !== undefined) return `胚胎 ${inv.prob48}%`;
+  return `胚胎 ${inv.chanceZh.replaceAll('可能性', '')}`;
+}
+
+/** The disturbances, in the order they are drawn: under every other marker, the last one lowest. */
+function investMarkers(invests: readonly Invest[], c: DrawContext): MarkerFeature[] {
+  const out = invests.map((inv, i): MarkerFeature => ({
+    key: `invest:${inv.id}:${i}`,
+    ...c.place(inv.lat, lngNear(inv.lng, c.refLng)),
+    ...placed(BOX.invest),
+    content: { kind: 'invest', color: inv.colorValue, text: investText(inv) },
+    tap: c.taps.invest ? { kind: 'invest', invest: inv } : undefined,
+    under: true,
+  }));
+  return out.reverse();
+}
+
 export function buildOverlays(input: OverlayInput): Overlays {
-  const { typhoons, focusCode, baseMap, windCircles, focusPoint, focusAgency, userLocation } = input;
-  const gcj = BaseMapX.gcj(baseMap);
-  const dark = BaseMapX.isDark(baseMap);
-  const refLng = input.refLng ?? 0;
+  const { typhoons, focusCode, focusPoint, focusAgency, userLocation } = input;
+  const gcj = BaseMapX.gcj(input.baseMap);
+  const c: DrawContext = {
+    dark: BaseMapX.isDark(input.baseMap),
+    refLng: input.refLng ?? 0,
+    taps: input.taps ?? {},
+    place: (lat, lng) => toMap(lat, lng, gcj),
+  };
   // A negative index would hide the whole storm, which no replay position means.
   const replayIndex =
     input.replayIndex === undefined ? undefined : Math.max(0, Math.trunc(input.replayIndex));
-  const taps = input.taps ?? {};
   // Read once: an iterator handed in would be used up by the first storm.
   const agencies = input.agencies === undefined ? undefined : [...new Set(input.agencies)];
-  const p = (lat: number, lng: number) => toMap(lat, lng, gcj);
 
   const lines: LineFeature[] = [];
   const rings: RingFeature[] = [];
@@ -72,276 +425,27 @@ export function buildOverlays(input: OverlayInput): Overlays {
   let target: LatLng | undefined;
 
   typhoons.forEach((t, si) => {
-    const sk = keys[si];
-    const focused = isFocused(t, focusCode);
-    const pts = replayIndex !== undefined && focused ? t.points.slice(0, replayIndex + 1) : t.points;
-    if (pts.length === 0) return;
-    const alpha = focused ? 0.95 : 0.35;
-    const lngs = unwrapFrom(pts, refLng);
-    const at = (i: number) => p(pts[i].lat, lngs[i]);
-
-    // Track segments, each its own two-point line so that it can carry its own colour and pattern.
-    for (let i = 0; i + 1 < pts.length; i++) {
-      const nonTropical = pts[i + 1].nonTropical;
-      lines.push({
-        key: `seg:${sk}:${i}`,
-        points: [at(i), at(i + 1)],
-        color: nonTropical
-          ? withOpacity(slate, 0.9 * alpha)
-          : withOpacity(strengthColor(pts[i + 1].strong), alpha),
-        width: focused ? (nonTropical ? 2.5 : 3) : 2,
-        dash: nonTropical ? [6, 6] : undefined,
-      });
-    }
-
-    // Dots on every point but the head (which carries the symbol); every third one for other storms.
-    const step = focused ? 1 : 3;
-    for (let j = 0; j < pts.length - 1; j += step) {
-      const pt = pts[j];
-      const nonTropical = pt.nonTropical;
-      const pos = at(j);
-      markers.push({
-        key: `dot:${sk}:${j}`,
-        ...pos,
-        w: 9,
-        h: 9,
-        ax: 0,
-        ay: 0,
-        content: {
-          kind: 'dot',
-          size: 9,
-          fill: withOpacity(nonTropical ? white : strengthColor(pt.strong), alpha),
-          border: withOpacity(nonTropical ? slate : white, alpha),
-          borderWidth: nonTropical ? 1.5 : 1,
-        },
-        tap: taps.point ? { kind: 'point', point: pt, storm: t } : undefined,
-      });
-    }
-
-    const hi = pts.length - 1;
-    const head = pts[hi];
-    const headLng = lngs[hi];
-    const headPos = at(hi);
-    if (si === targetIndex) target = { lat: head.lat, lng: headLng };
-
-    if (windCircles && focused) {
-      const sets: [string, readonly number[] | undefined, number][] = [
-        ['A', head.ringA, ringAColor],
-        ['B', head.ringB, ringBColor],
-        ['C', head.ringC, ringCColor],
-      ];
-      for (const [name, radii, color] of sets) {
-        if (radii === undefined) continue;
-        rings.push({
-          key: `ring:${sk}:${name}`,
-          points: quadrantCircle(head.lat, headLng, radii).map((v) => p(v.lat, v.lng)),
-          fill: withOpacity(color, 0.13),
-          stroke: color,
-          width: 1.2,
-          dash: [3, 3],
-        });
-      }
-    }
-
-    if (focused && replayIndex === undefined) {
-      for (const k of agencies ?? t.forecasts.keys()) {
-        const list = t.forecasts.get(k);
-        if (list === undefined || list.length === 0) continue;
-        const color = agencyColor(k);
-        const f = unwrapFrom(list, headLng);
-        const fpos = list.map((fp, i) => p(fp.lat, f[i]));
-        lines.push({
-          key: `fc:${sk}:${k}`,
-          points: [headPos, ...fpos],
-          color: withOpacity(color, 0.9),
-          width: 2,
-          dash: [7, 5],
-        });
-        list.forEach((fp, i) => {
-          markers.push({
-            key: `fdot:${sk}:${k}:${i}`,
-            ...fpos[i],
-            w: 11,
-            h: 11,
-            ax: 0,
-            ay: 0,
-            content: { kind: 'dot', size: 11, fill: white, border: color, borderWidth: 2 },
-            tap: taps.point ? { kind: 'point', point: fp, storm: t } : undefined,
-          });
-        });
-        markers.push({
-          key: `flabel:${sk}:${k}`,
-          ...fpos[fpos.length - 1],
-          w: 60,
-          h: 14,
-          ax: 1.6,
-          ay: 0,
-          content: {
-            kind: 'label',
-            text: k,
-            color,
-            size: 10,
-            weight: 700,
-            glow: whiteGlow(3, 2),
-            align: 'start',
-          },
-        });
-      }
-    }
-
-    if (focused) {
-      t.land.forEach((l, i) => {
-        if (l.lat === undefined || l.lng === undefined) return;
-        markers.push({
-          key: `land:${sk}:${i}`,
-          ...p(l.lat, lngNear(l.lng, headLng)),
-          w: 28,
-          h: 28,
-          ax: 0,
-          ay: -1,
-          content: { kind: 'pin', size: 26, color: pinColor, glow: { color: 0x61000000, blur: 4, count: 1 } },
-        });
-      });
-    }
-
-    const size = focused ? 38 : 28;
-    markers.push({
-      key: `sym:${sk}`,
-      ...headPos,
-      w: size,
-      h: size,
-      ax: 0,
-      ay: 0,
-      content: {
-        kind: 'symbol',
-        color: strengthColor(head.strong),
-        size,
-        spinning: t.active || replayIndex !== undefined,
-        south: head.lat < 0,
-      },
-      tap: taps.typhoon ? { kind: 'typhoon', storm: t } : undefined,
-    });
-
-    if (focused && focusPoint !== undefined) {
-      const pointColor = strengthColor(focusPoint.strong);
-      const highlight = focusAgency !== undefined ? agencyColor(focusAgency) : pointColor;
-      const fpPos = p(focusPoint.lat, lngNear(focusPoint.lng, headLng));
-      markers.push({
-        key: `focus:${sk}`,
-        ...fpPos,
-        w: 30,
-        h: 30,
-        ax: 0,
-        ay: 0,
-        content: { kind: 'focus', color: pointColor, highlight },
-      });
-      const speed = focusPoint.speed >= 1 ? ` ${focusPoint.speed}m/s` : '';
-      markers.push({
-        key: `focus-label:${sk}`,
-        ...fpPos,
-        w: 170,
-        h: 26,
-        ax: 0,
-        ay: -2.2,
-        content: {
-          kind: 'focusLabel',
-          text: `${focusAgency ?? ''} ${fmtTime(focusPoint.timeText)} · ${focusPoint.strong}${speed}`.trim(),
-          highlight,
-        },
-      });
-    }
-
-    const nameParts = [t.displayName];
-    if (focused && head.strong !== '') nameParts.push(head.strong);
-    if (focused && head.powerText !== '') nameParts.push(head.powerText);
-    markers.push({
-      key: `name:${sk}`,
-      ...headPos,
-      w: focused ? 200 : 120,
-      h: 20,
-      ax: 0,
-      ay: -2.9,
-      content: {
-        kind: 'label',
-        text: nameParts.join(' · '),
-        color: dark ? white : strengthColor(head.strong),
-        size: 12,
-        weight: 700,
-        glow: { color: dark ? black : white, blur: 3, count: 3 },
-        align: 'center',
-      },
-    });
+    const s = stormDraw(t, keys[si], isFocused(t, focusCode), replayIndex, c);
+    if (s === undefined) return;
+    if (si === targetIndex) target = { lat: s.head.lat, lng: s.headLng };
+    trackSegments(s, lines);
+    trackDots(s, c, markers);
+    if (input.windCircles && s.focused) windRings(s, c, rings);
+    if (s.focused && replayIndex === undefined) forecastTracks(s, agencies, c, lines, markers);
+    if (s.focused) landfallPins(s, c, markers);
+    stormSymbol(s, replayIndex !== undefined, c, markers);
+    if (s.focused && focusPoint !== undefined) focusMarkers(s, focusPoint, focusAgency, c, markers);
+    nameLabel(s, c, markers);
   });
 
-  if (userLocation !== undefined) {
-    const userLng = lngNear(userLocation.lng, target?.lng ?? refLng);
-    const userPos = p(userLocation.lat, userLng);
-    markers.push({
-      key: 'user',
-      ...userPos,
-      w: 24,
-      h: 24,
-      ax: 0,
-      ay: -1,
-      content: { kind: 'person', size: 22, color: personColor, glow: whiteGlow(4, 2) },
-    });
-    if (target !== undefined) {
-      lines.push({
-        key: 'user-line',
-        points: [userPos, p(target.lat, target.lng)],
-        color: withOpacity(personColor, 0.9),
-        width: 2,
-        dash: [4, 6],
-      });
-      const km = haversine(userLocation.lat, userLocation.lng, target.lat, target.lng);
-      // Averaged on the unwrapped longitudes: across 180° the plain mean lies on the far side of the globe.
-      const mid = p((userLocation.lat + target.lat) / 2, (userLng + target.lng) / 2);
-      markers.push({
-        key: 'user-distance',
-        ...mid,
-        w: 80,
-        h: 16,
-        ax: 0,
-        ay: 0,
-        content: {
-          kind: 'label',
-          text: `${roundHalfAway(km)} km`,
-          color: dark ? white : 0xff0369a1,
-          size: 12,
-          weight: 700,
-          glow: { color: dark ? black : white, blur: 4, count: 2 },
-          align: 'center',
-        },
-      });
-    }
-  }
+  if (userLocation !== undefined) userLine(userLocation, target, c, lines, markers);
 
-  if (input.layers?.has('warnLines')) {
-    lines.unshift(...warningLines(gcj, refLng));
-    markers.unshift(...warningLabels(gcj, refLng));
-  }
-
-  // Disturbances lie under every other marker, the last one lowest.
-  const investMarkers: MarkerFeature[] = [];
-  (input.invests ?? []).forEach((inv, i) => {
-    const text = inv.tcfa
-      ? '即将生成'
-      : inv.prob48 !== undefined
-        ? `胚胎 ${inv.prob48}%`
-        : `胚胎 ${inv.chanceZh.replaceAll('可能性', '')}`;
-    investMarkers.unshift({
-      key: `invest:${inv.id}:${i}`,
-      ...p(inv.lat, lngNear(inv.lng, refLng)),
-      w: 74,
-      h: 52,
-      ax: 0,
-      ay: 0,
-      content: { kind: 'invest', color: inv.colorValue, text },
-      tap: taps.invest ? { kind: 'invest', invest: inv } : undefined,
-      under: true,
-    });
-  });
-  markers.unshift(...investMarkers);
-
-  return { lines, rings, markers };
+  // Under the storms: the warning lines, and lowest the disturbances.
+  const warn = input.layers?.has('warnLines') === true;
+  const under = investMarkers(input.invests ?? [], c);
+  return {
+    lines: warn ? warningLines(gcj, c.refLng).concat(lines) : lines,
+    rings,
+    markers: under.concat(warn ? warningLabels(gcj, c.refLng) : [], markers),
+  };
 }

@@ -109,13 +109,18 @@ describe('tileStack', () => {
     expect(t[7].url).toBe('https://api.example/api/wx/tile/temp_new/{z}/{x}/{y}');
   });
 
-  it('shows a replay frame in the cloud layer only, as one path segment', () => {
-    const t = stack(['cloud', 'vis'], { cloudFrame: '2025-08-01T06:00:00Z/../x' });
+  it('shows a replay frame in the cloud layer only, and never a frame that would change the path', () => {
+    const t = stack(['cloud', 'vis'], { cloudFrame: '2025-08-01T06:00:00Z' });
     expect(t.find((l) => l.key === 'cloud2')!.url).toBe(
-      'https://api.example/api/wx/gibs-t/goes_east/2025-08-01T06%3A00%3A00Z%2F..%2Fx/{z}/{y}/{x}',
+      'https://api.example/api/wx/gibs-t/goes_east/2025-08-01T06:00:00Z/{z}/{y}/{x}',
     );
     expect(t.find((l) => l.key === 'vis0')!.url).toBe(
       'https://api.example/api/wx/gibs/vis/default/{z}/{y}/{x}',
     );
+    for (const frame of ['2025-08-01T06:00:00Z/../x', 'a?b', 'a#b', '..', 'a%2Fb', 'a\\b']) {
+      expect(stack(['cloud'], { cloudFrame: frame })[1].url).toBe(
+        'https://api.example/api/wx/gibs/cloud/default/{z}/{y}/{x}',
+      );
+    }
   });
 });

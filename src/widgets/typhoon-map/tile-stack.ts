@@ -1,7 +1,10 @@
 // The tile layers of the map, bottom to top: base map, its labels, then the tile-based weather layers.
 
 import { BaseMapX, type BaseMap, type TileHosts } from './base-map';
+import { wxTilesFor, type WxTiles } from '../../services/wx-tiles';
 import type { WxLayer } from './types';
+
+export { wxTilesFor, type WxTiles };
 
 export interface TileLayerSpec {
   /** Stable while the layer's role and template stay the same. */
@@ -15,31 +18,6 @@ export interface TileLayerSpec {
   readonly visMatrix?: boolean;
   /** Failed tiles are reported and the layer reloads on a tile reset. */
   readonly watched: boolean;
-}
-
-/** Weather tile templates of the service (placeholders {x}, {y}, {z}). */
-export interface WxTiles {
-  readonly cloudTiles: readonly string[];
-  readonly visTiles: readonly string[];
-  cloudFrameTiles(frame: string): readonly string[];
-  readonly tempTile: string;
-  readonly pressureTile: string;
-}
-
-const cloudLayers = ['cloud', 'goes_west', 'goes_east'];
-const visLayers = ['vis', 'vis_goes_west', 'vis_goes_east'];
-
-export function wxTilesFor(apiBase: string): WxTiles {
-  const base = apiBase.replace(/\/+$/, '');
-  return {
-    cloudTiles: cloudLayers.map((l) => `${base}/api/wx/gibs/${l}/default/{z}/{y}/{x}`),
-    visTiles: visLayers.map((l) => `${base}/api/wx/gibs/${l}/default/{z}/{y}/{x}`),
-    // The frame comes from the service: encoded, it stays one path segment whatever it holds.
-    cloudFrameTiles: (frame) =>
-      cloudLayers.map((l) => `${base}/api/wx/gibs-t/${l}/${encodeURIComponent(frame)}/{z}/{y}/{x}`),
-    tempTile: `${base}/api/wx/tile/temp_new/{z}/{x}/{y}`,
-    pressureTile: `${base}/api/wx/tile/pressure_new/{z}/{x}/{y}`,
-  };
 }
 
 const buildWxTiles = wxTilesFor(import.meta.env.VITE_API_BASE ?? '');

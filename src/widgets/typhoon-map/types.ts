@@ -6,23 +6,7 @@ import type { Typhoon, TrackPoint } from '../../models/typhoon';
 
 export type { LatLng };
 
-/** The weather layers a map can switch on, in their declaration order. */
-export const wxLayers = [
-  'cloud',
-  'vis',
-  'vapor',
-  'temp',
-  'pressure',
-  'wind',
-  'wave',
-  'gh500',
-  'precip24',
-  'precip48',
-  'precip72',
-  'warnLines',
-] as const;
-
-export type WxLayer = (typeof wxLayers)[number];
+export { wxLayers, type WxLayer } from '../../models/wx-layer';
 
 /** A latitude-longitude box; `east` may exceed 180 for a box across the date line. */
 export interface GeoBox {
@@ -123,6 +107,11 @@ export interface MarkerFeature {
   readonly tap?: MarkerTap;
   /** Drawn under every other marker, dots included (disturbances and warning labels). */
   readonly under?: boolean;
+  /**
+   * How a label keeps readable on the screen: `inside` moves it in from the view's edge; `apart` moves it
+   * off the other such labels and off the `inside` ones, or shrinks it to its colour's dot. Absent: it stays.
+   */
+  readonly fit?: 'inside' | 'apart';
 }
 
 export interface Overlays {

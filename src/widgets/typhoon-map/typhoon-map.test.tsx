@@ -50,6 +50,41 @@ describe('TyphoonMap', () => {
     ctl.move({ lat: 0, lng: 0 }, 3); // nothing attached: nothing happens
   });
 
+  it('a view built anew for the same controller starts where the camera stood, not at the storm', async () => {
+    const ctl = new MapController();
+    const view = (key: string) => (
+      <div style={{ width: 400, height: 800 }}>
+        <TyphoonMap
+          key={key}
+          typhoons={[across]}
+          baseMap="light"
+          controller={ctl}
+          interactive
+          windCircles
+          zoom={4}
+        />
+      </div>
+    );
+    const { rerender, unmount } = render(view('a'));
+    expect(ctl.lastPose).toBeUndefined();
+    ctl.move({ lat: 10, lng: 150 }, 6, { animate: false });
+    rerender(view('b'));
+    expect(ctl.center!.lat).toBeCloseTo(10, 6);
+    expect(ctl.center!.lng).toBeCloseTo(150, 6);
+    expect(ctl.zoom).toBe(6);
+    // A move still under way when the view goes: the new one starts at its end.
+    ctl.fitBounds({ south: 0, west: 100, north: 2, east: 102 }, { left: 0, top: 0, right: 0, bottom: 0 });
+    rerender(view('c'));
+    expect(ctl.center!.lat).toBeCloseTo(1, 1);
+    expect(ctl.center!.lng).toBeCloseTo(101, 1);
+    unmount();
+    // Gone for a while (the empty map in its place): the next view starts at the storm again.
+    await Promise.resolve();
+    expect(ctl.lastPose).toBeUndefined();
+    render(view('d'));
+    expect(ctl.center!.lng).toBeCloseTo(-178, 6);
+  });
+
   it('prints the base map’s credits and draws its storms', () => {
     const { container, rerender } = render(
       <TyphoonMap typhoons={[across]} baseMap="gaodeSat" interactive={false} windCircles zoom={4} />,

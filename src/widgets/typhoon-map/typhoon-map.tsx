@@ -8,6 +8,8 @@ import type { LatLng } from '../../core/geo';
 import { argbToCss } from '../../core/strength-color';
 import type { TrackPoint, Typhoon } from '../../models/typhoon';
 import type { Invest } from '../../models/worldwide';
+import type { WxGrid } from '../../models/wx-grid';
+import { useWxLayers } from '../wx-layers/use-wx-layers';
 import { useLatest } from '../common/use-latest';
 import { BaseMapX, type BaseMap } from './base-map';
 import { agencyColor, mapBackground } from './colors';
@@ -46,10 +48,10 @@ export interface TyphoonMapProps {
   readonly center?: LatLng;
   readonly zoom: number;
   readonly layers?: ReadonlySet<WxLayer>;
-  /** Grid of the wind, 500 hPa and precipitation layers (drawn by layers still to come). */
-  readonly grid?: object;
-  /** Gridded fields by key, "wave" and "tcwv" (drawn by layers still to come). */
-  readonly fields?: ReadonlyMap<string, object>;
+  /** Grid of the wind, 500 hPa and precipitation layers. */
+  readonly grid?: WxGrid;
+  /** Gridded fields by key, "wave" and "tcwv". */
+  readonly fields?: ReadonlyMap<string, WxGrid>;
   readonly cloudFrame?: string;
   /** Each event makes the satellite tile layers load their tiles anew. */
   readonly tileReset?: EventSource;
@@ -57,6 +59,11 @@ export interface TyphoonMapProps {
   readonly onTileError?: () => void;
   readonly invests?: readonly Invest[];
   readonly onInvestTap?: (invest: Invest) => void;
+  /**
+   * Where the base map's credits stand when something covers the map's bottom left corner: that many
+   * pixels up from the bottom, in the given corner. Absent: the bottom left corner.
+   */
+  readonly attributionAt?: { readonly bottom: number; readonly corner: 'left' | 'right' };
   readonly className?: string;
 }
 
@@ -82,15 +89,21 @@ function TyphoonMapView(props: TyphoonMapProps) {
   const viewRef = useRef<MapView | null>(null);
   const propsRef = useLatest(props);
 
-  // The camera's start, read once: overlays are placed in the copy of the world around it.
-  const [start] = useState(() => props.center ?? defaultCenter(typhoons, focusCode));
-  const refLng = start.lng;
+  // The camera's start, read once: overlays are placed in the copy of the world around it. A view built anew
+  // for a controller that already had one starts where that camera stood, not back at the storm.
+  const [start] = useState(() => {
+    const kept = props.controller?.lastPose;
+    if (kept !== undefined) return { center: kept.center, zoom: kept.zoom, refLng: kept.center.lng };
+    const c = props.center ?? defaultCenter(typhoons, focusCode);
+    return { center: toMap(c.lat, c.lng, BaseMapX.gcj(props.baseMap)), zoom: props.zoom, refLng: c.lng };
+  });
+  const refLng = start.refLng;
 
   useLayoutEffect(() => {
     const p = propsRef.current;
     const view = new MapView(hostRef.current!, {
-      center: toMap(start.lat, start.lng, BaseMapX.gcj(p.baseMap)),
-      zoom: p.zoom,
+      center: start.center,
+      zoom: start.zoom,
       interactive: p.interactive,
       onTap: (tap: MarkerTap) => {
         const cur = propsRef.current;
@@ -168,6 +181,8 @@ function TyphoonMapView(props: TyphoonMapProps) {
 
   useEffect(() => tileReset?.subscribe(() => viewRef.current?.resetTiles()), [tileReset]);
 
+  useWxLayers(viewRef, { layers, grid: props.grid, fields: props.fields, gcj: BaseMapX.gcj(baseMap) });
+
   const dark = BaseMapX.isDark(baseMap);
   const background = argbToCss(mapBackground(dark));
   return (
@@ -177,12 +192,13 @@ function TyphoonMapView(props: TyphoonMapProps) {
       data-base-map={baseMap}
     >
       <div ref={hostRef} className="vr-map-host" style={{ background }} />
-      {/* Gridded weather fields and wind particles are not drawn yet; their panes are kept in the stack. */}
       <div
         className="vr-map-attribution"
+        data-corner={props.attributionAt?.corner ?? 'left'}
         style={{
           background: dark ? 'rgba(0, 0, 0, 0.55)' : 'rgba(255, 255, 255, 0.55)',
           color: argbToCss(dark ? 0xb3ffffff : 0x8a000000),
+          bottom: props.attributionAt === undefined ? undefined : 2 + props.attributionAt.bottom,
         }}
       >
         {BaseMapX.attribution(baseMap)}

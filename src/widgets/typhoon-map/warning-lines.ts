@@ -4,6 +4,7 @@ import { lngNear } from '../../core/geo';
 import { withOpacity } from '../../core/strength-color';
 import { white } from './colors';
 import { toMap } from './geo-place';
+import { BOX, placed } from './marker-boxes';
 import type { LineFeature, MarkerFeature } from './types';
 
 const red = 0xffef4444;
@@ -44,10 +45,7 @@ export function warningLabels(gcj: boolean, refLng = 0): MarkerFeature[] {
       key,
       lat: p.lat,
       lng: p.lng,
-      w: 14,
-      h: 90,
-      ax: 0,
-      ay: 0,
+      ...placed(BOX.warningLabel),
       under: true,
       content: {
         kind: 'label',
