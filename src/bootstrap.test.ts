@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppCore, CONSENT_KEY, VoraAppState, type AccountReads, type CoreSteps } from './bootstrap';
+import { AppCore, createAppCore, VoraAppState, type AccountReads, type CoreSteps } from './bootstrap';
 import type { ApiClient } from './core/api-client';
+import { PrefKey, readPref } from './core/pref-keys';
+import { WindUnit } from './core/wind-unit';
 import { createMemoryPrefs } from './platform/prefs';
+import { createMemorySecureStore } from './platform/secure-store';
 import type { Prefs } from './platform/types';
 import { RemoteConfig } from './services/remote-config';
+import { Telemetry } from './services/telemetry';
 import type { VoraService } from './services/vora-service';
 import type { AppState } from './state/app-state';
 
@@ -67,6 +71,23 @@ describe('bootstrap', () => {
   });
 });
 
+describe('the shared objects', () => {
+  afterEach(() => WindUnit._reset());
+
+  it('hand the wind unit the preferences and telemetry: the stored unit is read, a change stored and counted', async () => {
+    const prefs = createMemoryPrefs();
+    await prefs.setString('wind_unit', 'kt');
+    const event = vi.spyOn(Telemetry.I, 'event').mockImplementation(() => {});
+    createAppCore({ prefs, secure: createMemorySecureStore() });
+    await WindUnit.load();
+    expect(WindUnit.idx.value).toBe(3);
+    WindUnit.cycle();
+    await Promise.resolve();
+    expect(prefs.getString('wind_unit')).toBe('ms');
+    expect(event).toHaveBeenCalledWith('wind_unit', { u: 'ms' });
+  });
+});
+
 describe('root view', () => {
   it('a start with consent whose box cannot open shows the error view, and retry boots and starts the state', async () => {
     const r = rig();
@@ -99,7 +120,7 @@ describe('root view', () => {
     const first = app.accept();
     const second = app.accept();
     expect(app.accepting).toBe(true);
-    expect(r.prefs.getBool(CONSENT_KEY)).toBe(true);
+    expect(readPref(r.prefs, PrefKey.consent)).toBe(true);
     await Promise.all([first, second]);
     expect(r.order.filter((s) => s === 'service')).toHaveLength(1);
     expect(r.audits).toEqual(['privacy_consent']);

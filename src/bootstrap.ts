@@ -4,16 +4,16 @@
 import { failureText } from './core/errors';
 import { ApiClient } from './core/api-client';
 import { ChangeNotifier } from './core/change-notifier';
+import { PrefKey, writePref } from './core/pref-keys';
+import { WindUnit } from './core/wind-unit';
 import type { WindMe } from './models/account';
-import type { JsonObject } from './models/coerce';
+import type { AppVersion } from './models/version';
 import type { Prefs, SecureStore } from './platform/types';
 import { choosePushProvider, PushService, type PushProvider } from './services/push-service';
 import { RemoteConfig } from './services/remote-config';
 import { Telemetry } from './services/telemetry';
 import { VoraService } from './services/vora-service';
 import { AppState } from './state/app-state';
-
-export const CONSENT_KEY = 'privacy_consent_v1';
 
 /** What bootstrap starts, each step waiting for the one before. Tests hand in fakes. */
 export interface CoreSteps {
@@ -29,8 +29,8 @@ export interface CoreSteps {
 /** Account reads the app core needs of the data service. */
 export interface AccountReads {
   windMe(): Promise<WindMe>;
-  /** The version map of the update check. */
-  version(): Promise<JsonObject>;
+  /** The newest published version, for the update check. */
+  version(): Promise<AppVersion>;
   /** Unread feedback replies; 0 on any failure. */
   ticketUnread(): Promise<number>;
 }
@@ -59,6 +59,7 @@ export class AppCore {
     this.bootstrapDone = true;
     const run = this._run();
     this._running = run;
+    // The caller sees the failure through `run`; here it only opens the way for another try.
     run.catch(() => {
       if (this._running === run) {
         this.bootstrapDone = false;
@@ -96,6 +97,9 @@ export interface CoreParts {
 
 /** The process's shared objects over the real services. */
 export function createAppCore({ prefs, secure }: CoreParts): AppCore {
+  // The wind unit chosen in an earlier run is read from the preferences, and each change is stored there
+  // and counted; the views read and cycle it only after this.
+  WindUnit.configure(prefs, (name, params) => Telemetry.I.event(name, params));
   const client = new ApiClient({ prefs, secure, reporter: Telemetry.I });
   const service = new VoraService(client);
   const appState = new AppState(service, {
@@ -106,7 +110,7 @@ export function createAppCore({ prefs, secure }: CoreParts): AppCore {
   });
   let following = false;
   const applyTm = () => {
-    Telemetry.I.remoteOff = !RemoteConfig.I.feature('telemetry');
+    Telemetry.I.remoteOff = !RemoteConfig.I.features.telemetry;
   };
   return new AppCore(prefs, client, service, appState, service, {
     initService: () => service.init(),
@@ -174,7 +178,7 @@ export class VoraAppState extends ChangeNotifier {
     this.accepting = true;
     this.notifyListeners();
     try {
-      await this._core.prefs.setBool(CONSENT_KEY, true);
+      await writePref(this._core.prefs, PrefKey.consent, true);
     } catch (e) {
       this._fail(e);
       return;

@@ -1,8 +1,10 @@
 import { StrictMode, useEffect, useMemo } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppCore, CONSENT_KEY, createAppCore, VoraAppState } from './bootstrap';
+import { AppCore, createAppCore, VoraAppState } from './bootstrap';
 import { ApiClient } from './core/api-client';
 import { getSiteOrigin } from './core/open-url';
+import { PrefKey, readPref } from './core/pref-keys';
 import { Typhoon } from './models/typhoon';
 import { exitApp } from './platform/exit';
 import { openPrefs } from './platform/prefs';
@@ -10,7 +12,7 @@ import { openSecureStore } from './platform/secure-store';
 import { setTransparentStatusBar } from './platform/status-bar';
 import { RemoteConfig } from './services/remote-config';
 import { Telemetry, TelemetryRouteObserver } from './services/telemetry';
-import { AppScope, type AppScopeValue } from './pages/app-scope';
+import { AppScope, type AppScopeValue } from './app-scope';
 import { ConsentPage } from './pages/consent/consent-page';
 import { RootShell } from './pages/root-shell/root-shell';
 import { StartupFailed } from './pages/startup-failed';
@@ -92,14 +94,16 @@ function renderFailedStart(root: Root, error: unknown): void {
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
-  await setTransparentStatusBar();
-  await ApiClient.loadVersion();
+  // The bar's look is asked for first; nothing after it depends on the answer.
+  void setTransparentStatusBar();
   Typhoon.webOrigin = getSiteOrigin();
+  // Local reads that do not depend on each other go side by side; the version read never fails.
+  const version = ApiClient.loadVersion();
   let core: AppCore;
   let consented: boolean;
   try {
-    const [prefs, secure] = await Promise.all([openPrefs(), openSecureStore()]);
-    consented = prefs.getBool(CONSENT_KEY) ?? false;
+    const [prefs, secure] = await Promise.all([openPrefs(), openSecureStore(), version]);
+    consented = readPref(prefs, PrefKey.consent);
     core = createAppCore({ prefs, secure });
   } catch (e) {
     // Without the preferences nothing can start; the retry starts the page afresh.
@@ -109,12 +113,16 @@ async function main(): Promise<void> {
   const app = new VoraAppState(core, consented);
   // With consent the first frame waits for bootstrap, which may sign in; without it nothing goes out.
   const booted = await app.start();
-  root.render(
-    <StrictMode>
-      <VoraApp core={core} app={app} />
-    </StrictMode>,
-  );
+  // The app state takes its stored lists before the first render, so the first frame already draws them. The
+  // render then runs in one go: nothing arriving meanwhile (the lists' refresh) can make it start over.
   if (booted) void core.appState.init();
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <VoraApp core={core} app={app} />
+      </StrictMode>,
+    ),
+  );
 }
 
 void main();

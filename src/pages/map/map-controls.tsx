@@ -5,13 +5,14 @@ import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { overlayBg, overlayFg } from '../../core/format';
 import { argbToCss } from '../../core/strength-color';
 import type { Typhoon } from '../../models/typhoon';
-import { Spinner } from '../../widgets/common/buttons';
+import { FilledButton, Spinner } from '../../widgets/common/buttons';
 import { Mascot } from '../../widgets/common/mascot';
 import { useVoraTheme } from '../../widgets/common/theme';
 import { VoraCard } from '../../widgets/common/vora-card';
-import { TyphoonMap, type BaseMap } from '../../widgets/typhoon-map';
+import type { BaseMap } from '../../widgets/typhoon-map/base-map';
+import { TyphoonMap } from '../../widgets/typhoon-map/typhoon-map';
 import { MapIcon, type MapIconName } from './map-icons';
-import { GLOBAL_CENTER, GLOBAL_ZOOM } from './map-page-state';
+import { GLOBAL_CENTER, GLOBAL_ZOOM } from './map-camera';
 import { calmLinkText } from './map-texts';
 
 const BRAND = 'var(--vora-brand)';
@@ -228,6 +229,8 @@ export interface EmptyMapProps {
   calm: boolean;
   last: Typhoon | undefined;
   onPrev: (() => void) | undefined;
+  /** The local list never loaded: a "重试" button, busy while the retry runs. */
+  retry?: { readonly busy: boolean; readonly run: () => void };
   /** The card's text (see `emptyMapText`). */
   text: string;
 }
@@ -251,7 +254,11 @@ export function EmptyMap(p: EmptyMapProps) {
       />
       <VoraCard className="map-empty-card" padding={16} margin={0} onTap={retry}>
         <div className="map-empty-row">
-          {p.loading ? <Spinner size={56} color={BRAND} /> : <Mascot mood="calm" size={56} />}
+          {p.loading ? (
+            <Spinner size={56} color={BRAND} />
+          ) : (
+            <Mascot mood={p.retry !== undefined ? 'shock' : 'calm'} size={56} />
+          )}
           <div className="map-empty-text">
             {p.calm ? (
               <>
@@ -267,6 +274,16 @@ export function EmptyMap(p: EmptyMapProps) {
             )}
           </div>
           {p.error !== undefined && <MapIcon name="refresh" size={24} color={BRAND} />}
+          {p.retry !== undefined && (
+            <FilledButton
+              className="map-empty-retry"
+              icon={<MapIcon name="refresh" size={18} />}
+              busy={p.retry.busy}
+              onClick={p.retry.run}
+            >
+              重试
+            </FilledButton>
+          )}
         </div>
       </VoraCard>
     </div>

@@ -2,7 +2,7 @@ import { iconPaths, LineIcon } from '../../widgets/common/icons';
 
 // Line icons of the map page, drawn on a 24 grid with round joins and coloured by `currentColor`.
 
-const { radar, subtitles, globe, close, place, refresh } = iconPaths;
+const { radar, subtitles, globe, close, place, refresh, checkCircle, chevronRight } = iconPaths;
 
 const paths = {
   // the ones the shared icons draw as well
@@ -12,6 +12,8 @@ const paths = {
   close,
   place,
   refresh,
+  checkCircle,
+  chevronRight,
   myLocation:
     'M12 19a7 7 0 1 0 0-14 7 7 0 0 0 0 14zM12 14.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5zM12 2v3M12 19v3M2 12h3M19 12h3',
   locationSearching: 'M12 19a7 7 0 1 0 0-14 7 7 0 0 0 0 14zM12 2v3M12 19v3M2 12h3M19 12h3',
@@ -34,6 +36,9 @@ const paths = {
   wind: 'M3 8h10.5a2.5 2.5 0 1 0-2.5-2.5M3 12h15.5a2.5 2.5 0 1 1-2.5 2.5M3 16h7.5a2.5 2.5 0 1 1-2.5 2.5',
   gauge: 'M4.2 17.5a9 9 0 1 1 15.6 0M12 13l4-5M12 14.5a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3z',
   navigation: 'M12 3l7 17.5-7-4-7 4L12 3z',
+  allInclusive:
+    'M12 12c-2-2.6-3.6-4-5.5-4a4 4 0 0 0 0 8c1.9 0 3.5-1.4 5.5-4zm0 0c2 2.6 3.6 4 5.5 4a4 4 0 0 0 0-8c-1.9 0-3.5 1.4-5.5 4z',
+  tune: 'M4 7h9M17 7h3M4 17h3M11 17h9M15 5v4M9 15v4',
 } as const;
 
 export type MapIconName = keyof typeof paths;

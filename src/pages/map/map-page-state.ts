@@ -1,26 +1,46 @@
-// The map page's state and rules: which scope and storms it shows, which storm is focused, the camera moves,
-// locating, the forecast agencies, the tool buttons' switches and the disturbances. The view renders it and
-// hands it the few things only a view can do (`MapPageUi`).
+// The map page's state and rules. It composes one module per aspect: the selection (scope, storms, focus),
+// the tool switches, the disturbances, the camera's boxes and padding, and the agency choice. This class holds
+// what joins them: the page's life and its generation count, rebuilds, camera moves, toasts and the
+// operations the view calls. The view renders it and hands it the few things only a view can do (`MapPageUi`).
 
 import { ChangeNotifier } from '../../core/change-notifier';
 import { fmtKm, fmtTime } from '../../core/format';
-import { Gcj02, lngNear, type LatLng } from '../../core/geo';
-import { Typhoon, type TrackPoint } from '../../models/typhoon';
+import { PrefKey, writePref } from '../../core/pref-keys';
+import type { LatLng } from '../../core/geo';
+import type { Typhoon, TrackPoint } from '../../models/typhoon';
 import type { Invest } from '../../models/worldwide';
 import type { Clock, Prefs, TimerHandle } from '../../platform/types';
 import type { RemoteConfig } from '../../services/remote-config';
 import type { Telemetry } from '../../services/telemetry';
 import type { VoraService } from '../../services/vora-service';
 import type { AppState } from '../../state/app-state';
+import type { BaseMap } from '../../widgets/typhoon-map/base-map';
+import { MapController, type FitOptions } from '../../widgets/typhoon-map/map-controller';
+import type { GeoBox, WxLayer } from '../../widgets/typhoon-map/types';
+import { TyphoonMap } from '../../widgets/typhoon-map/typhoon-map';
+import { hiddenAfterTap, shownAgain, shownAgencies } from './map-agencies';
 import {
-  BaseMapX,
-  MapController,
-  TyphoonMap,
-  type BaseMap,
-  type FitOptions,
-  type GeoBox,
-  type WxLayer,
-} from '../../widgets/typhoon-map';
+  bottomReserve,
+  cityFit,
+  GLOBAL_CENTER,
+  GLOBAL_ZOOM,
+  pointBox,
+  pointFit,
+  spanBox,
+  stormFit,
+  TALL_SHARE,
+  toMapDatum,
+  type CameraScreen,
+  type ScreenRect,
+} from './map-camera';
+import { MapInvests } from './map-invests';
+import { MapReplay } from './map-replay';
+import { MapSelection } from './map-selection';
+import { MapTools, type DanmakuMode, type DanmakuStatus } from './map-tools';
+import { MapWeather } from './map-weather';
+import { WxService } from '../../services/wx-service';
+import type { DanmakuOverlayHandle } from '../../widgets/danmaku/danmaku-engine';
+import type { MapDrawerHandle } from '../../widgets/map-drawer/map-drawer';
 
 /** The page's parameters, fixed for its life. */
 export interface MapPageParams {
@@ -33,19 +53,8 @@ export interface MapPageParams {
   readonly focusAgency?: string;
 }
 
-export type DrawerSnap = 'collapsed' | 'half' | 'full';
-
 /** What the page asks of its drawer. */
-export interface DrawerHandle {
-  animateTo(snap: DrawerSnap): void;
-}
-
-export type DanmakuMode = 'all' | 'live';
-
-export interface DanmakuStatus {
-  readonly liveOk: boolean;
-  readonly liveN: number;
-}
+export type DrawerHandle = MapDrawerHandle;
 
 /** What only the view can do. */
 export interface MapPageUi {
@@ -61,10 +70,16 @@ export interface MapPageUi {
   /** Logical pixels. */
   screenHeight(): number;
   topInset(): number;
+  /** The map's width in logical pixels. */
+  screenWidth?(): number;
+  /** Where the controls over the map are now, so that a fit leaves them clear. */
+  controlBoxes?(): readonly ScreenRect[];
   /** The search page in pick mode: the storm picked, or nothing. */
   openSearch(): Promise<Typhoon | undefined>;
   showPointSheet(point: TrackPoint, storm: Typhoon): void;
   showInvestSheet(invest: Invest): void;
+  /** The layer sheet over the page. */
+  showLayerSheet?(): void;
 }
 
 export type MapAppState = Pick<
@@ -74,6 +89,9 @@ export type MapAppState = Pick<
   | 'globalTyphoons'
   | 'setGlobalScope'
   | 'refreshGlobal'
+  | 'loading'
+  | 'listFailed'
+  | 'refresh'
   | 'locating'
   | 'locateMe'
   | 'cityName'
@@ -88,12 +106,14 @@ export type MapAppState = Pick<
 export interface MapPageDeps {
   appState: MapAppState;
   service: Pick<VoraService, 'typhoonCached' | 'typhoon' | 'invests'>;
-  config: Pick<RemoteConfig, 'map'>;
+  config: Pick<RemoteConfig, 'mapDefaults'>;
   telemetry: Pick<Telemetry, 'event'>;
   openPrefs: () => Promise<Prefs>;
   clock: Clock;
   /** The camera; a new one when not given. */
   camera?: MapController;
+  /** The page's own weather service; a new one when not given. */
+  wx?: Pick<WxService, 'grid' | 'field' | 'satFrames' | 'satStatus'>;
 }
 
 export const TEXTS = {
@@ -104,79 +124,38 @@ export const TEXTS = {
   noRings: (name: string) => `${name} 当前时次没有风圈数据(热带低压/已停编常见)，有数据时会自动显示`,
   danmakuOn: '弹幕已开启',
   danmakuOff: '弹幕已关闭，下次打开 App 也不会再显示',
+  dmLive: '⚡ 实时模式：只看最近 1 小时的弹幕',
+  dmAll: '已切换到全部弹幕（含精选）',
 } as const;
 
-/** The worldwide camera without a storm to frame. */
-export const GLOBAL_CENTER: LatLng = { lat: 15, lng: 200 };
-export const GLOBAL_ZOOM = 2.5;
-/** Framing a storm, or the user with it, zooms in no further than 8. */
-const WHOLE_ZOOM = { min: 0, max: 8 };
 const HOUR_MS = 3_600_000;
 const FOCUS_DELAY_MS = 350;
-/** A drawer above this share of the screen is tall. */
-const TALL_SHARE = 0.6;
 /** Beyond this, in the worldwide scope, the distance chip is left out. */
 const GLOBAL_CHIP_KM = 5000;
-
-// Layers drawn from data the page loads for them (the others need tiles only).
-const gridded: ReadonlySet<WxLayer> = new Set<WxLayer>([
-  'wind',
-  'gh500',
-  'precip24',
-  'precip48',
-  'precip72',
-  'wave',
-  'vapor',
-]);
-
-/**
- * The agency the national defaults pick among several: the national centre itself ("中国", "CMA",
- * "中央气象台") before a regional one whose name only holds "中国" ("中国香港", "中国台湾"), then the first.
- */
-export function nationalAgency(agencies: readonly string[]): string | undefined {
-  return (
-    agencies.find((a) => a === '中国' || a.includes('CMA') || a.includes('中央气象台')) ??
-    agencies.find((a) => a.includes('中国')) ??
-    agencies[0]
-  );
-}
-
-/** Which key orders the ended storms: the end time, else the last observed time, else the start. */
-function endKey(t: Typhoon): string {
-  return t.endTime !== '' ? t.endTime : (t.current?.timeText ?? '') || t.startTime;
-}
+/** Drawer reports closer than this to the last one are the same height. */
+const DRAWER_STEP_PX = 4;
 
 export class MapPageState extends ChangeNotifier {
-  readonly params: MapPageParams;
-
-  // Fields in the order the page declares them.
+  // Fields in the order the page declares them; the aspects hold the others under the same names.
   readonly _mapCtl: MapController;
-  _selectedCode: string | undefined;
-  _hiddenAgencies = new Set<string>();
-  _agencyCode: string | undefined;
-  _baseMap: BaseMap = 'gaode';
   readonly _drawerKey: { current: DrawerHandle | null } = { current: null };
+  /** The live-comment overlay, once it is mounted. */
+  readonly _dmKey: { current: DanmakuOverlayHandle | null } = { current: null };
   _drawerH = 0;
-  _windCircles = true;
-  _showUser = true;
-  _dmOn = true;
-  _dmMode: DanmakuMode = 'all';
-  _dmStatus: DanmakuStatus = { liveOk: true, liveN: 0 };
-  _replayIndex: number | undefined;
-  _playing = false;
-  _extra: Typhoon | undefined;
-  _focusPoint: TrackPoint | undefined;
-  _focusAgency: string | undefined;
-  _scopeOverride: boolean | undefined;
-  _seenGlobal: boolean;
-  _hourTimer: TimerHandle | undefined;
-  _hour: number;
-  /** Switched-on weather layers, in the order they were switched on. */
-  _layers = new Set<WxLayer>();
-  _investOn = true;
-  _invests: readonly Invest[] = [];
 
+  private readonly _params: MapPageParams;
   private readonly _d: MapPageDeps;
+  private readonly _sel: MapSelection;
+  private readonly _tools: MapTools;
+  private readonly _inv = new MapInvests();
+  private readonly _replay: MapReplay;
+  /** The weather layers, their data and the satellite replay. */
+  readonly _wxs: MapWeather;
+  /** The agency choice: what the user hid on the storm `_agencyCode` (see `map-agencies`). */
+  private _hiddenAgencies: ReadonlySet<string> = new Set<string>();
+  private _agencyCode: string | undefined;
+  private _hourTimer: TimerHandle | undefined;
+  private _hour: number;
   private _ui: MapPageUi | undefined;
   private _running = false;
   /** Grows at each start and stop, so a continuation of an earlier run can tell it is stale. */
@@ -184,28 +163,36 @@ export class MapPageState extends ChangeNotifier {
   private _focusTimer: TimerHandle | undefined;
   /** A fit asked for while the map had no size; done once it is shown. */
   private _fitPending = false;
-  private _allCache: { list: readonly Typhoon[]; extra: Typhoon | undefined; all: Typhoon[] } | undefined;
-  private _wpCache: { from: readonly Invest[]; wp: Invest[] } | undefined;
   private readonly _onAppState = () => this._checkSeenScope();
 
   constructor(params: MapPageParams, deps: MapPageDeps) {
     super();
-    this.params = params;
+    this._params = params;
     this._d = deps;
     this._mapCtl = deps.camera ?? new MapController();
     this._hour = Math.floor(deps.clock.now() / HOUR_MS);
-
-    const windCircles = this._mapDefaults().wind_circles;
-    if (typeof windCircles === 'boolean') this._windCircles = windCircles;
-    this._selectedCode = params.code;
-    this._scopeOverride = params.global;
-    if (params.code !== undefined && Typhoon.isGlobalCode(params.code)) this._scopeOverride = true;
-    if (params.pushed && this._scopeOverride === undefined) this._scopeOverride = false;
-    this._seenGlobal = this._global;
+    this._tools = new MapTools(deps.config.mapDefaults().windCircles);
+    this._wxs = new MapWeather({
+      layers: this._tools._layers,
+      wx: deps.wx ?? new WxService({ clock: deps.clock }),
+      clock: deps.clock,
+      telemetry: deps.telemetry,
+      shown: () => this._shown,
+      rebuild: () => this._rebuild(),
+      snack: (m) => this._ui?.showSnack(m),
+      center: () => this._mapCtl.center,
+    });
+    this._sel = new MapSelection(params, deps.appState);
+    this._replay = new MapReplay({
+      fields: this._sel,
+      clock: deps.clock,
+      speedMs: () => deps.config.mapDefaults().replaySpeedMs,
+      shown: () => this._shown,
+      rebuild: () => this._rebuild(),
+      replayed: (code) => deps.telemetry.event('replay', { code }),
+    });
     const code = params.code;
-    if (code !== undefined && !this._scopeList().some((t) => t.code === code)) {
-      this._extra = deps.service.typhoonCached(code);
-    }
+    if (code !== undefined && !this._sel.lists(code)) this._sel._extra = deps.service.typhoonCached(code);
   }
 
   // ---- life ---------------------------------------------------------------------------------
@@ -223,17 +210,17 @@ export class MapPageState extends ChangeNotifier {
       if (this._isRun(run)) void this._loadInvests();
     });
     void this._readPrefs(run);
-    const code = this.params.code;
-    if (code !== undefined && this._extra === undefined && !this._scopeList().some((t) => t.code === code)) {
+    const code = this._params.code;
+    if (code !== undefined && this._sel._extra === undefined && !this._sel.lists(code)) {
       void this._loadStorm(code, run);
     }
     ui.afterFrame(() => {
       if (!this._isRun(run)) return;
       this._fit();
-      const point = this.params.focusPoint;
+      const point = this._params.focusPoint;
       if (point === undefined) return;
       this._focusTimer = d.clock.setTimeout(() => {
-        if (this._isRun(run)) this._focusForecast(point, this.params.focusAgency ?? '');
+        if (this._isRun(run)) this._focusForecast(point, this._params.focusAgency ?? '');
       }, FOCUS_DELAY_MS);
     });
   }
@@ -247,15 +234,16 @@ export class MapPageState extends ChangeNotifier {
     this._hourTimer = undefined;
     this._focusTimer?.cancel();
     this._focusTimer = undefined;
+    this._wxs.dispose();
   }
 
   /** The page is mounted and its route open. */
-  get shown(): boolean {
+  private get _shown(): boolean {
     return this._running && (this._ui?.stillShown() ?? false);
   }
 
   private _isRun(run: number): boolean {
-    return run === this._run && this.shown;
+    return run === this._run && this._shown;
   }
 
   private _rebuild(): void {
@@ -274,12 +262,12 @@ export class MapPageState extends ChangeNotifier {
     try {
       prefs = await this._d.openPrefs();
     } catch {
+      // Without the store the switches keep their defaults.
       return;
     }
     if (!this._isRun(run)) return;
-    if (prefs.getBool('invest_on') === false) this._investOn = false;
-    if (prefs.getString('dm_mode') === 'live') this._dmMode = 'live';
-    if (prefs.getBool('dm_on') === false) this._dmOn = false;
+    this._inv.readPrefs(prefs);
+    this._tools.readPrefs(prefs);
     this._rebuild();
   }
 
@@ -287,7 +275,7 @@ export class MapPageState extends ChangeNotifier {
     try {
       const storm = await this._d.service.typhoon(code);
       if (!this._isRun(run)) return;
-      this._extra = storm;
+      this._sel._extra = storm;
       this._rebuild();
       this._afterFrame(() => this._fit());
     } catch {
@@ -297,13 +285,15 @@ export class MapPageState extends ChangeNotifier {
 
   private _onMinute(): void {
     const hour = Math.floor(this._d.clock.now() / HOUR_MS);
-    if (hour === this._hour || !this.shown) return;
+    if (hour === this._hour || !this._shown) return;
     this._hour = hour;
-    if ([...this._layers].some((l) => gridded.has(l))) this._loadWxData({ silent: true });
+    if (this._tools.griddedOn) this._loadWxData({ silent: true });
   }
 
   /** The weather data of the switched-on layers; the layers and their data arrive with the layer sheet. */
-  _loadWxData(_options: { silent?: boolean } = {}): void {}
+  private _loadWxData(options: { silent?: boolean } = {}): void {
+    void this._wxs._loadWxData(options);
+  }
 
   /** The map has its size again (its tab is shown): Leaflet measures anew, then a fit held back runs. */
   onShown(): void {
@@ -313,67 +303,74 @@ export class MapPageState extends ChangeNotifier {
     this._fit();
   }
 
-  // ---- derived values -----------------------------------------------------------------------
+  // ---- what the view reads ------------------------------------------------------------------
 
   get _global(): boolean {
-    return this._scopeOverride ?? this._d.appState.scopeGlobal;
+    return this._sel._global;
   }
 
-  private _scopeList(): readonly Typhoon[] {
-    return this._global ? this._d.appState.globalTyphoons : this._d.appState.typhoons;
-  }
-
-  /** The scope's whole list, then the extra storm when that list lacks its code. */
   get _all(): Typhoon[] {
-    const list = this._scopeList();
-    const extra = this._extra;
-    const c = this._allCache;
-    // The same inputs give the same list object, so the map view redraws only on a real change.
-    if (c !== undefined && c.list === list && c.extra === extra) return c.all;
-    const all = [...list];
-    if (extra !== undefined && !list.some((t) => t.code === extra.code)) all.push(extra);
-    this._allCache = { list, extra, all };
-    return all;
+    return this._sel._all;
   }
 
   get _focused(): Typhoon | undefined {
-    const all = this._all;
-    const code = this._selectedCode;
-    if (code !== undefined) {
-      const chosen = all.find((t) => t.code === code);
-      if (chosen !== undefined) return chosen;
-    }
-    return all.find((t) => t.active);
+    return this._sel._focused;
   }
 
   get _calm(): boolean {
-    const all = this._all;
-    return all.length > 0 && this._selectedCode === undefined && !all.some((t) => t.active);
+    return this._sel._calm;
   }
 
   get _lastEnded(): Typhoon | undefined {
-    let best: Typhoon | undefined;
-    let bestKey = '';
-    for (const t of this._all) {
-      if (t.active) continue;
-      const key = endKey(t);
-      if (best === undefined || key > bestKey) {
-        best = t;
-        bestKey = key;
-      }
-    }
-    return best;
+    return this._sel._lastEnded;
   }
 
   get _peekEnded(): boolean {
-    const f = this._focused;
-    return (
-      !this.params.pushed &&
-      this._selectedCode !== undefined &&
-      !this._all.some((t) => t.active) &&
-      f !== undefined &&
-      !f.active
-    );
+    return this._sel._peekEnded;
+  }
+
+  get _replayIndex(): number | undefined {
+    return this._sel._replayIndex;
+  }
+
+  get _playing(): boolean {
+    return this._sel._playing;
+  }
+
+  get _focusPoint(): TrackPoint | undefined {
+    return this._sel._focusPoint;
+  }
+
+  get _focusAgency(): string | undefined {
+    return this._sel._focusAgency;
+  }
+
+  get _baseMap(): BaseMap {
+    return this._tools._baseMap;
+  }
+
+  get _windCircles(): boolean {
+    return this._tools._windCircles;
+  }
+
+  get _showUser(): boolean {
+    return this._tools._showUser;
+  }
+
+  get _dmOn(): boolean {
+    return this._tools._dmOn;
+  }
+
+  get _dmMode(): DanmakuMode {
+    return this._tools._dmMode;
+  }
+
+  get _dmStatus(): DanmakuStatus {
+    return this._tools._dmStatus;
+  }
+
+  get _layers(): ReadonlySet<WxLayer> {
+    return this._tools._layers;
   }
 
   /** The empty map stands in for the storm map. */
@@ -381,17 +378,41 @@ export class MapPageState extends ChangeNotifier {
     return this._all.length === 0 || this._calm;
   }
 
+  /** The local list has never loaded and its last load failed: the empty map says so and offers a retry. */
+  get listFailed(): boolean {
+    return !this._global && this._d.appState.listFailed;
+  }
+
+  /** The retry of a failed list is under way. */
+  get listRetrying(): boolean {
+    return this.listFailed && this._d.appState.loading;
+  }
+
   get darkStyle(): boolean {
-    return BaseMapX.isDark(this._baseMap);
+    return this._tools.darkStyle;
   }
 
   get drawerTall(): boolean {
-    return this._drawerH > TALL_SHARE * this._screenH();
+    return this._drawerH > TALL_SHARE * (this._ui?.screenHeight() ?? 0);
   }
 
   /** The drawer is shown for the focused storm. */
   get drawerShown(): boolean {
     return !this.emptyMapShown && this._focused !== undefined;
+  }
+
+  /**
+   * Where the map's credits stand: above the drawer and what rides on it, on the right, clear of the
+   * live-comment buttons on the left. In the corner when there is no drawer.
+   */
+  get attributionAt(): { bottom: number; corner: 'right' } | undefined {
+    if (!this.drawerShown) return undefined;
+    const bottom = bottomReserve({
+      topInset: 0,
+      height: this._ui?.screenHeight() ?? 0,
+      drawerH: this._drawerH,
+    });
+    return { bottom, corner: 'right' };
   }
 
   /** Kilometres from the city to the focused storm, when the chip shows. */
@@ -406,20 +427,12 @@ export class MapPageState extends ChangeNotifier {
 
   /** The disturbances the map draws: the same list object until what it is made of changes. */
   get investsShown(): readonly Invest[] | undefined {
-    if (!this._investOn) return undefined;
-    if (this._global) return this._invests;
-    const c = this._wpCache;
-    if (c !== undefined && c.from === this._invests) return c.wp;
-    const wp = this._invests.filter((i) => i.basin === 'WP');
-    this._wpCache = { from: this._invests, wp };
-    return wp;
+    return this._inv.shown(this._global);
   }
 
   /** The live-comment tool button's badge text, or none. */
   get dmBadge(): string | undefined {
-    const s = this._dmStatus;
-    if (!this._dmOn || this._dmMode !== 'all' || !s.liveOk || s.liveN < 10) return undefined;
-    return s.liveN > 99 ? '99+' : String(s.liveN);
+    return this._tools.dmBadge;
   }
 
   /** Whether the focused storm's last observed point has wind radii. */
@@ -443,51 +456,43 @@ export class MapPageState extends ChangeNotifier {
       app.cityLat,
       app.cityLng,
       [...this._layers].join(''),
-      // The wind grid's reference time and the fields' valid times join here with the weather layers.
-      'null',
-      '',
+      ...this._wxs.keyParts,
     ].join('-');
   }
 
-  private _mapDefaults() {
-    return this._d.config.map('map_defaults');
-  }
-
-  private _screenH(): number {
-    return this._ui?.screenHeight() ?? 0;
+  /** The screen as a fit sees it, controls measured where they stand now. */
+  private _screen(): CameraScreen {
+    return {
+      topInset: this._ui?.topInset() ?? 0,
+      height: this._ui?.screenHeight() ?? 0,
+      drawerH: this._drawerH,
+      width: this._ui?.screenWidth?.() ?? 0,
+      controls: this._ui?.controlBoxes?.() ?? [],
+    };
   }
 
   // ---- forecast agencies --------------------------------------------------------------------
 
-  get _agencies(): Set<string> {
-    return this._agenciesOf(this._focused);
+  private get _nationalOnly(): boolean {
+    return !this._d.config.mapDefaults().agenciesAll;
   }
 
-  _agenciesOf(storm: Typhoon | undefined): Set<string> {
-    if (storm === undefined) return new Set();
-    const all = [...storm.forecasts.keys()];
-    if (this._agencyCode === storm.code) return new Set(all.filter((a) => !this._hiddenAgencies.has(a)));
-    if (this._mapDefaults().agencies_all === false && all.length >= 2) {
-      return new Set([nationalAgency(all)!]);
-    }
-    return new Set(all);
+  get _agencies(): Set<string> {
+    return shownAgencies(this._focused, this._agencyCode, this._hiddenAgencies, this._nationalOnly);
   }
 
   _toggleAgency(agency: string): void {
     const f = this._focused;
     if (f === undefined) return;
     this._d.telemetry.event('toggle_agency', { agency });
-    const all = [...f.forecasts.keys()];
-    if (this._agencyCode !== f.code) {
-      const shown = this._agenciesOf(f);
-      this._hiddenAgencies = new Set(all.filter((a) => !shown.has(a)));
-      this._agencyCode = f.code;
-    }
-    if (this._hiddenAgencies.has(agency)) {
-      this._hiddenAgencies.delete(agency);
-    } else if (all.length - this._hiddenAgencies.size > 1) {
-      this._hiddenAgencies.add(agency);
-    }
+    this._hiddenAgencies = hiddenAfterTap(
+      f,
+      this._agencyCode,
+      this._hiddenAgencies,
+      agency,
+      this._nationalOnly,
+    );
+    this._agencyCode = f.code;
     this._rebuild();
   }
 
@@ -495,22 +500,12 @@ export class MapPageState extends ChangeNotifier {
 
   /** A scope change made elsewhere (the worldwide page) frames the map anew; the selection stays. */
   private _checkSeenScope(): void {
-    if (!this._running || this._global === this._seenGlobal) return;
-    this._seenGlobal = this._global;
+    if (!this._running || !this._sel.takeSeenScope()) return;
     this._afterFrame(() => this._fit());
   }
 
   _setScope(v: boolean): void {
-    if (v === this._global) return;
-    // Taken first, so the app state's notice of the change is not seen as a change made elsewhere.
-    this._seenGlobal = v;
-    if (this._scopeOverride === undefined) {
-      void this._d.appState.setGlobalScope(v);
-    } else {
-      this._scopeOverride = v;
-      if (v && this._d.appState.globalTyphoons.length === 0) void this._d.appState.refreshGlobal();
-    }
-    this._clearChoice();
+    if (!this._sel.setScope(v)) return;
     this._rebuild();
     this._afterFrame(() => this._fit());
     if (v) this._ui?.showSnack(TEXTS.globalOn);
@@ -522,7 +517,7 @@ export class MapPageState extends ChangeNotifier {
     const run = this._run;
     const storm = await ui.openSearch();
     if (storm === undefined || !this._isRun(run)) return;
-    this._extra = storm;
+    this._sel._extra = storm;
     this._choose(storm.code);
     this._afterFrame(() => this._fit());
   }
@@ -534,7 +529,7 @@ export class MapPageState extends ChangeNotifier {
   }
 
   _backToCalm(): void {
-    this._clearChoice();
+    this._sel.clearChoice();
     this._rebuild();
   }
 
@@ -551,45 +546,41 @@ export class MapPageState extends ChangeNotifier {
     this._afterFrame(() => this._fit());
   }
 
+  /** The empty map's retry of a list that never loaded. */
+  _retryList(): void {
+    void this._d.appState.refresh();
+  }
+
   private _choose(code: string): void {
-    this._selectedCode = code;
-    this._replayIndex = undefined;
-    this._clearFocusPoint();
+    this._sel.choose(code);
     this._rebuild();
   }
 
-  /** No storm chosen, no extra storm, no replay. */
-  private _clearChoice(): void {
-    this._selectedCode = undefined;
-    this._extra = undefined;
-    this._replayIndex = undefined;
-    this._playing = false;
-    this._clearFocusPoint();
+  // ---- track replay ------------------------------------------------------------------------
+
+  /** Replays the focused storm's track; resolves when the loop has ended. */
+  _play(): Promise<void> {
+    return this._replay.play(this._focused);
   }
 
-  /** An earlier storm's forecast point is never marked beside another storm. */
-  private _clearFocusPoint(): void {
-    this._focusPoint = undefined;
-    this._focusAgency = undefined;
+  _stopReplay(): void {
+    this._replay.stop();
+  }
+
+  /** The timeline's play button: a running replay ends, it is not paused. */
+  _onPlayPause(): void {
+    if (this._sel._playing) this._stopReplay();
+    else void this._play();
+  }
+
+  _onSeek(index: number): void {
+    this._replay.seek(index);
   }
 
   // ---- camera -------------------------------------------------------------------------------
 
-  private _gcj(): boolean {
-    return BaseMapX.gcj(this._baseMap);
-  }
-
-  /** A WGS-84 position in the base map's datum. */
   private _toMap(p: LatLng): LatLng {
-    return this._gcj() ? Gcj02.fromWgs(p.lat, p.lng) : p;
-  }
-
-  private _topInset(): number {
-    return this._ui?.topInset() ?? 0;
-  }
-
-  private _bottomReserve(): number {
-    return this._drawerH > 0 ? this._drawerH : 0.36 * this._screenH();
+    return toMapDatum(p, this._tools.gcj);
   }
 
   /** Camera moves never fail the page: a map view may be missing or gone. */
@@ -601,16 +592,7 @@ export class MapPageState extends ChangeNotifier {
     }
   }
 
-  /** Frames the box below the top bar, `side` from the edges and `bottom` above the screen's bottom. */
-  private _frame(box: GeoBox, side: number, bottom: number, zoom: { min: number; max: number }): void {
-    const fit: FitOptions = {
-      left: side,
-      top: this._topInset() + 130,
-      right: side,
-      bottom,
-      maxZoom: zoom.max,
-      minZoom: zoom.min,
-    };
+  private _frame(box: GeoBox, fit: FitOptions): void {
     this._camera((c) => c.fitBounds(box, fit));
   }
 
@@ -624,41 +606,33 @@ export class MapPageState extends ChangeNotifier {
       if (this._global) this._camera((c) => c.move(GLOBAL_CENTER, GLOBAL_ZOOM));
       return;
     }
-    const box = TyphoonMap.boundsFor(f, this._agencies, this._gcj());
+    const box = TyphoonMap.boundsFor(f, this._agencies, this._tools.gcj);
     if (box === undefined) return;
-    this._frame(box, 40, this._bottomReserve() + 60, WHOLE_ZOOM);
+    this._frame(box, stormFit(this._screen()));
   }
 
+  /** The drawer's focus callback for a forecast point. */
   _focusForecast(point: TrackPoint, agency: string): void {
     const f = this._focused;
     if (f === undefined) return;
-    this._focusPoint = point;
-    this._focusAgency = agency;
-    if (this._agencyCode === f.code) this._hiddenAgencies.delete(agency);
+    this._sel._focusPoint = point;
+    this._sel._focusAgency = agency;
+    if (this._agencyCode === f.code) this._hiddenAgencies = shownAgain(this._hiddenAgencies, agency);
     this._rebuild();
     this._drawerKey.current?.animateTo('half');
     this._afterFrame(() => {
-      const at = this._toMap(point);
-      const z = Math.max(this._mapCtl.zoom ?? 0, 5.5);
-      const box: GeoBox = {
-        south: at.lat - 0.01,
-        west: at.lng - 0.01,
-        north: at.lat + 0.01,
-        east: at.lng + 0.01,
-      };
-      // Above the half-height drawer it will settle at, whatever its height now.
-      this._frame(box, 40, 0.34 * this._screenH() + 60, { min: z, max: z });
+      this._frame(pointBox(this._toMap(point)), pointFit(this._screen(), this._mapCtl.zoom));
     });
     const speed = point.speed > 0 ? ` ${point.speed} m/s` : '';
     this._ui?.showSnack(`${agency} ${fmtTime(point.timeText)} 预报位置 · ${point.strong}${speed}`);
   }
 
   _onDrawerHeight(height: number): void {
-    if (Math.abs(height - this._drawerH) < 4) return;
+    if (Math.abs(height - this._drawerH) < DRAWER_STEP_PX) return;
     const first = this._drawerH === 0;
     this._drawerH = height;
     this._rebuild();
-    if (height < TALL_SHARE * this._screenH() || first) this._afterFrame(() => this._fit());
+    if (height < TALL_SHARE * (this._ui?.screenHeight() ?? 0) || first) this._afterFrame(() => this._fit());
   }
 
   async _locate(): Promise<void> {
@@ -667,7 +641,7 @@ export class MapPageState extends ChangeNotifier {
     if (app.locating) return;
     this._d.telemetry.event('locate');
     if (!this._showUser) {
-      this._showUser = true;
+      this._tools._showUser = true;
       this._rebuild();
     }
     const run = this._run;
@@ -677,29 +651,20 @@ export class MapPageState extends ChangeNotifier {
     const last = this._focused?.current;
     if (last === undefined) return;
     const city = this._toMap({ lat: app.cityLat, lng: app.cityLng });
-    const storm = this._toMap(last);
-    // The storm taken in the city's copy of the world, so a box across 180° stays narrow.
-    const lng = lngNear(storm.lng, city.lng);
-    const box: GeoBox = {
-      south: Math.min(city.lat, storm.lat),
-      west: Math.min(city.lng, lng),
-      north: Math.max(city.lat, storm.lat),
-      east: Math.max(city.lng, lng),
-    };
-    this._frame(box, 50, this._bottomReserve() + 60, WHOLE_ZOOM);
+    this._frame(spanBox(city, this._toMap(last)), cityFit(this._screen()));
   }
 
   // ---- tool buttons -------------------------------------------------------------------------
 
   /** The locate button's long press. */
   _toggleShowUser(): void {
-    this._showUser = !this._showUser;
+    this._tools._showUser = !this._tools._showUser;
     this._rebuild();
   }
 
   /** The satellite button: imagery, or back to the road map. */
   _toggleSatellite(): void {
-    this._baseMap = this._baseMap === 'gaodeSat' ? 'gaode' : 'gaodeSat';
+    this._tools.toggleSatellite();
     this._rebuild();
     this._afterFrame(() => this._fit());
   }
@@ -707,32 +672,94 @@ export class MapPageState extends ChangeNotifier {
   _toggleWind(): void {
     const f = this._focused;
     const rings = this.focusedHasRings;
-    this._windCircles = !this._windCircles;
+    this._tools._windCircles = !this._tools._windCircles;
     this._rebuild();
     if (f !== undefined && !rings) this._ui?.showSnack(TEXTS.noRings(f.displayName));
     else if (this._windCircles) this._ui?.showSnack(TEXTS.ringsShown);
   }
 
   async _setDanmaku(on: boolean): Promise<void> {
-    if (!this.shown) return;
-    this._dmOn = on;
+    if (!this._shown) return;
+    this._tools._dmOn = on;
     this._rebuild();
     this._d.telemetry.event('danmaku_toggle', { on });
     this._ui?.showSnack(on ? TEXTS.danmakuOn : TEXTS.danmakuOff);
     try {
-      await (await this._d.openPrefs()).setBool('dm_on', on);
+      await writePref(await this._d.openPrefs(), PrefKey.dmOn, on);
     } catch (e) {
       console.debug(`dm_on: ${String(e)}`);
     }
   }
 
+  /** The overlay's status after each answered fetch; live mode gone falls back to all, silently. */
+  _onDmStatus(status: DanmakuStatus): void {
+    if (!this._shown) return;
+    const was = this._tools._dmStatus;
+    if (status.liveOk !== was.liveOk || status.liveN !== was.liveN) {
+      this._tools._dmStatus = { liveOk: status.liveOk, liveN: status.liveN };
+      this._rebuild();
+    }
+    if (!status.liveOk && this._tools._dmMode === 'live') void this._setDmMode('all', { toast: false });
+  }
+
+  /** An author was blocked or a comment reported: the overlay clears and fetches again. */
+  _onDmBlocked(): void {
+    this._dmKey.current?._rebuild();
+  }
+
+  async _setDmMode(mode: DanmakuMode, { toast = true }: { toast?: boolean } = {}): Promise<void> {
+    if (mode === this._tools._dmMode) return;
+    this._tools._dmMode = mode;
+    this._rebuild();
+    this._d.telemetry.event('danmaku_mode_toggle', { mode });
+    if (toast) this._ui?.showSnack(mode === 'live' ? TEXTS.dmLive : TEXTS.dmAll);
+    try {
+      await writePref(await this._d.openPrefs(), PrefKey.dmMode, mode);
+    } catch (e) {
+      console.debug(`dm_mode: ${String(e)}`);
+    }
+  }
+
+  // ---- the layer sheet ----------------------------------------------------------------------
+
+  _pickLayers(): void {
+    this._ui?.showLayerSheet?.();
+  }
+
+  /** A base-map chip of the layer sheet; the camera refits after the next frame. */
+  _setBaseMap(baseMap: BaseMap): void {
+    if (baseMap === this._tools._baseMap) return;
+    this._tools._baseMap = baseMap;
+    this._rebuild();
+    this._afterFrame(() => this._fit());
+  }
+
+  get _investOn(): boolean {
+    return this._inv._investOn;
+  }
+
+  get _invests(): readonly Invest[] {
+    return this._inv._invests;
+  }
+
+  /** The disturbance switch of the layer sheet: drawn or not; they are loaded at start either way. */
+  _setInvestOn(on: boolean): void {
+    this._inv._investOn = on;
+    this._rebuild();
+    this._d.telemetry.event('toggle_layer', { layer: 'invest', on });
+    void this._d
+      .openPrefs()
+      .then((prefs) => writePref(prefs, PrefKey.investOn, on))
+      .catch((e: unknown) => console.debug(`invest_on: ${String(e)}`));
+  }
+
   // ---- disturbances and sheets --------------------------------------------------------------
 
-  async _loadInvests(): Promise<void> {
+  private async _loadInvests(): Promise<void> {
     const run = this._run;
     const list = await this._d.service.invests();
     if (!this._isRun(run)) return;
-    this._invests = list;
+    this._inv._invests = list;
     this._rebuild();
   }
 

@@ -8,7 +8,7 @@ import { AppState, type AppStateService } from '../../state/app-state';
 import { NavigatorController } from '../../widgets/common/navigator';
 import { NavigatorView } from '../../widgets/common/navigator-view';
 import { ThemeProvider } from '../../widgets/common/theme';
-import { AppScope } from '../app-scope';
+import { AppScope } from '../../app-scope';
 import { MapPage } from './map-page';
 
 afterEach(cleanup);

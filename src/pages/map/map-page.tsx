@@ -11,14 +11,17 @@ import { useNavigator, useStillShown } from '../../widgets/common/route-context'
 import { StrengthLegend } from '../../widgets/common/strength';
 import { showSnack, showSnackBar } from '../../widgets/common/toast';
 import { useNotifier } from '../../widgets/common/use-notifier';
-import { TyphoonMap } from '../../widgets/typhoon-map';
-import { useAppScope, useAppState, useRemoteConfig } from '../app-scope';
-import { SearchPage } from '../placeholders';
-import { MapDrawer } from './drawer-stand-in';
+import { TyphoonMap } from '../../widgets/typhoon-map/typhoon-map';
+import { useAppScope, useAppState, useRemoteConfig } from '../../app-scope';
+import { SearchPage } from '../lazy-pages';
+import { MapDrawer } from './map-drawer-host';
 import { AgencyChip, DmFab, EmptyMap, OverlayPill, RoundBtn, ScopeToggle, ToolBtn } from './map-controls';
 import { MapIcon } from './map-icons';
+import { MapDanmaku, openDmComposer, openDmMenu, openDmWall } from './map-dm';
+import type { ScreenRect } from './map-camera';
 import { MapPageState, type MapPageParams, type MapPageUi } from './map-page-state';
 import { showInvestSheet, showPointSheet } from './map-sheets';
+import { loadWxViews, useWxViews } from './wx-views-lazy';
 import { danmakuLabel, emptyMapText, endedPillText, layersLabel, searchHint, windLabel } from './map-texts';
 import './map-page.css';
 
@@ -33,6 +36,23 @@ export interface MapPageProps {
 /** The height of the status bar, from the safe-area inset the page is laid out with. */
 function topInsetOf(probe: HTMLElement | null): number {
   return probe?.offsetHeight ?? 0;
+}
+
+/** The controls floating over the map, which a fit keeps clear of what it frames. */
+const MAP_CONTROLS = '.map-top > *, .map-tools, .map-distance, .map-dmfabs';
+
+function controlBoxesOf(page: HTMLElement | null): ScreenRect[] {
+  if (page === null) return [];
+  const at = page.getBoundingClientRect();
+  return [...page.querySelectorAll(MAP_CONTROLS)]
+    .map((el) => el.getBoundingClientRect())
+    .filter((r) => r.width > 0 && r.height > 0)
+    .map((r) => ({
+      left: r.left - at.left,
+      top: r.top - at.top,
+      right: r.right - at.left,
+      bottom: r.bottom - at.top,
+    }));
 }
 
 export function MapPage({ code, pushed = false, global, focusPoint, focusAgency }: MapPageProps) {
@@ -67,11 +87,18 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
       laidOut: () => (root.current?.clientWidth ?? 0) > 0 && (root.current?.clientHeight ?? 0) > 0,
       screenHeight: () => window.innerHeight,
       topInset: () => topInsetOf(insetProbe.current),
+      screenWidth: () => root.current?.clientWidth ?? window.innerWidth,
+      controlBoxes: () => controlBoxesOf(root.current),
       openSearch: () => nav.push<Typhoon>(<SearchPage pick />),
       showPointSheet: (point, storm) => showPointSheet(nav, point, storm),
       showInvestSheet: (invest) => showInvestSheet(nav, invest),
+      showLayerSheet: () =>
+        void loadWxViews().then(
+          (m) => m.showLayerSheet(nav, state),
+          () => showSnack('网络开小差了，请稍后再试'),
+        ),
     }),
-    [nav, stillShown],
+    [nav, stillShown, state],
   );
 
   useEffect(() => {
@@ -99,6 +126,8 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
   const onInvestTap = useCallback((i: Invest) => state._showInvestSheet(i), [state]);
   const onSelect = useCallback((c: string) => state._onDrawerSelect(c), [state]);
   const onDrawerHeight = useCallback((h: number) => state._onDrawerHeight(h), [state]);
+  const onTileError = useCallback(() => state._wxs._onTileError(), [state]);
+  const wxViews = useWxViews(state._layers.size > 0);
 
   const isGlobal = state._global;
   const all = state._all;
@@ -139,12 +168,14 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
             calm={calm}
             last={last}
             onPrev={last !== undefined ? () => state._pickPrev(last) : undefined}
+            retry={state.listFailed ? { busy: state.listRetrying, run: () => state._retryList() } : undefined}
             text={emptyMapText({
               global: isGlobal,
               loading: globalLoading,
               error: globalError,
               calm,
-              emptyText: config.text(),
+              failed: state.listFailed,
+              emptyText: config.emptyTyphoonText(),
             })}
           />
         ) : (
@@ -165,11 +196,26 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
             onPointTap={onPointTap}
             zoom={isGlobal ? 3 : 4.5}
             layers={state._layers}
+            grid={state._wxs._grid}
+            fields={state._wxs._fields}
+            cloudFrame={state._wxs.cloudFrame}
+            tileReset={state._wxs._tileReset}
+            onTileError={onTileError}
             invests={state.investsShown}
             onInvestTap={onInvestTap}
+            attributionAt={state.attributionAt}
           />
         )}
       </div>
+
+      <MapDanmaku
+        state={state}
+        service={service}
+        clock={clock}
+        nav={nav}
+        topInset={topInsetOf(insetProbe.current)}
+        screenH={screenH}
+      />
 
       <div className="map-top">
         <div className="map-top-row">
@@ -215,13 +261,12 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
           onTap={() => void state._locate()}
           onLongPress={() => state._toggleShowUser()}
         />
-        {/* The layer sheet comes with the weather layers. */}
         <ToolBtn
           icon="layers"
           label={layersLabel(state._layers.size)}
           dark={dark}
           active={state._layers.size > 0}
-          onTap={() => {}}
+          onTap={() => state._pickLayers()}
         />
         <ToolBtn
           icon="satellite"
@@ -238,17 +283,18 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
           onTap={() => state._toggleWind()}
         />
         <ToolBtn icon="fitScreen" label="适配" dark={dark} active={false} onTap={() => state._fit()} />
-        {/* The live-comment menu comes with the live comments; the long press switches them already. */}
         <ToolBtn
           icon={!state._dmOn ? 'subtitlesOff' : state._dmMode === 'live' ? 'bolt' : 'subtitles'}
           label={danmakuLabel(state._dmOn, state._dmMode)}
           dark={dark}
           active={state._dmOn}
-          onTap={() => {}}
+          onTap={() => openDmMenu(nav, state, stillShown)}
           onLongPress={() => void state._setDanmaku(!state._dmOn)}
           badge={state.dmBadge}
         />
       </div>
+
+      {wxViews !== undefined && focused === undefined && !empty && <wxViews.NightBanner state={state} />}
 
       {chip !== undefined && (
         <div className="map-distance" data-testid="distance-chip">
@@ -257,17 +303,16 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
         </div>
       )}
 
-      {!tall && config.feature('danmaku') && (
+      {!tall && config.features.danmaku && (
         <div className="map-dmfabs" style={{ bottom: fabBottom }}>
-          {/* The composer and the comment wall come with the live comments. */}
-          <DmFab icon="edit" label="发弹幕" dark={dark} onTap={() => {}} />
-          <DmFab icon="forum" label="弹幕墙" dark={dark} onTap={() => {}} />
+          <DmFab icon="edit" label="发弹幕" dark={dark} onTap={() => openDmComposer(nav, focused?.code)} />
+          <DmFab icon="forum" label="弹幕墙" dark={dark} onTap={() => openDmWall(nav, state)} />
         </div>
       )}
 
       {state.drawerShown && focused !== undefined && (
         <MapDrawer
-          handle={state._drawerKey}
+          state={state}
           focused={focused}
           all={all}
           height={pageH}
@@ -276,12 +321,18 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
           onDrawerHeight={onDrawerHeight}
           extras={
             tall ? null : (
-              <StrengthLegend
-                darkOverlay={dark}
-                hurricane={ownScale}
-                extratropical={focused.points.some((p) => p.nonTropical)}
-                scaleKey={ownScale ? focused.scale : ''}
-              />
+              <>
+                {wxViews !== undefined && (state._layers.has('cloud') || state._layers.has('vis')) && (
+                  <wxViews.SatBar state={state} />
+                )}
+                {wxViews !== undefined && <wxViews.ColorBars layers={state._layers} darkStyle={dark} />}
+                <StrengthLegend
+                  darkOverlay={dark}
+                  hurricane={ownScale}
+                  extratropical={focused.points.some((p) => p.nonTropical)}
+                  scaleKey={ownScale ? focused.scale : ''}
+                />
+              </>
             )
           }
         />

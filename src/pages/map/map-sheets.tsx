@@ -9,6 +9,7 @@ import { MetricTile } from '../../widgets/common/metric-tile';
 import type { NavigatorController } from '../../widgets/common/navigator';
 import { StrengthPill } from '../../widgets/common/strength';
 import { WindCircleBar } from '../../widgets/common/wind-circle-bar';
+import { iconSvg } from '../../widgets/typhoon-map/icons';
 import { MapIcon } from './map-icons';
 import { INVEST_NOTE, investLine, moveTile, pointTitle } from './map-texts';
 
@@ -48,7 +49,11 @@ export function InvestSheet({ invest }: { invest: Invest }) {
   return (
     <div className="map-invest-sheet" data-testid="invest-sheet">
       <div className="map-invest-head">
-        <MapIcon name="cyclone" size={26} color={color} />
+        {/* The same glyph as the disturbance's marker on the map. */}
+        <span
+          className="map-invest-glyph"
+          dangerouslySetInnerHTML={{ __html: iconSvg('cyclone', 26, invest.colorValue) }}
+        />
         <div className="map-invest-title">台风胚胎 · {invest.displayName}</div>
         <span
           className="map-invest-chance"

@@ -4,7 +4,14 @@ import { Invest } from '../../models/worldwide';
 import { calmLinkText, emptyMapText, endedPillText, investLine, moveTile } from './map-texts';
 
 describe('empty map card', () => {
-  const base = { global: false, loading: false, error: undefined, calm: false, emptyText: '配置的文字' };
+  const base = {
+    global: false,
+    loading: false,
+    error: undefined,
+    calm: false,
+    failed: false,
+    emptyText: '配置的文字',
+  };
   it.each([
     [{ calm: true, global: true }, '全球暂无活跃热带气旋'],
     [{ calm: true }, '西北太平洋暂无活跃台风'],
@@ -12,6 +19,7 @@ describe('empty map card', () => {
     [{ global: true }, '当前各大洋都很安静，全球暂无活跃热带气旋。可从工具「全球气旋」查看归档。'],
     [{ global: true, error: 'HTTP 502' }, '全球气旋数据暂时不可用，点击重试'],
     [{}, '配置的文字'],
+    [{ failed: true }, '台风数据加载失败，请稍后再试'],
   ])('%o reads %s', (change, text) => {
     expect(emptyMapText({ ...base, ...change })).toBe(text);
   });

@@ -4,7 +4,7 @@
 import { fmtTime } from '../../core/format';
 import type { TrackPoint, Typhoon } from '../../models/typhoon';
 import type { Invest } from '../../models/worldwide';
-import type { DanmakuMode } from './map-page-state';
+import type { DanmakuMode } from './map-tools';
 
 /** The Chinese name, else the English one. */
 export function stormName(t: Typhoon): string {
@@ -16,14 +16,18 @@ export interface EmptyMapCase {
   loading: boolean;
   error: string | undefined;
   calm: boolean;
+  /** The local list never loaded: its load failed. */
+  failed: boolean;
   /** The configured text of the empty local map. */
   emptyText: string;
 }
 
+export const LIST_FAILED = '台风数据加载失败，请稍后再试';
+
 /** The empty map card's text: a title when calm, else a plain line. */
 export function emptyMapText(c: EmptyMapCase): string {
   if (c.calm) return c.global ? '全球暂无活跃热带气旋' : '西北太平洋暂无活跃台风';
-  if (!c.global) return c.emptyText;
+  if (!c.global) return c.failed ? LIST_FAILED : c.emptyText;
   if (c.loading) return '正在从 NHC / JTWC 拉取全球气旋…';
   if (c.error !== undefined) return '全球气旋数据暂时不可用，点击重试';
   return '当前各大洋都很安静，全球暂无活跃热带气旋。可从工具「全球气旋」查看归档。';

@@ -1,27 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/api-client';
 import { ChangeNotifier } from '../../core/change-notifier';
+import { PrefKey, readPref, writePref } from '../../core/pref-keys';
 import type { JsonObject } from '../../models/coerce';
+import { AppVersion } from '../../models/version';
 import { FakeClock } from '../../platform/clock';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { createMemoryPrefs } from '../../platform/prefs';
 import { PayloadStream } from '../../services/push-service';
-import {
-  EXIT_HINT,
-  RootShellState,
-  UPDATE_PROMPT_KEY,
-  type ShellUi,
-  type UpdateDialogSpec,
-} from './root-shell-state';
+import { featuresOf, updatePolicyOf, type FeatureName } from '../../services/remote-config-keys';
+import { EXIT_HINT, RootShellState, type ShellUi, type UpdateDialogSpec } from './root-shell-state';
 
 class FakeConfig extends ChangeNotifier {
-  features: Record<string, boolean> = {};
+  features: Record<FeatureName, boolean> = { ...featuresOf(() => true) };
   maps: Record<string, JsonObject> = {
     update_policy: { soft_prompt: true, force_below_vc: 0, message: '策略说明' },
   };
-  feature = (name: string) => this.features[name] ?? true;
-  map = (key: string) => this.maps[key] ?? {};
-  link = () => 'https://example.com/app';
+  updatePolicy = () => updatePolicyOf(this.maps.update_policy ?? {});
+  downloadLink = () => 'https://example.com/app';
   change(): void {
     this.notifyListeners();
   }
@@ -37,7 +33,7 @@ function rig() {
   const screens: string[] = [];
   const events: Array<[string, unknown]> = [];
   const dialogs: UpdateDialogSpec[] = [];
-  const started: JsonObject[] = [];
+  const started: AppVersion[] = [];
   const shown: string[] = [];
   let versionInfo: JsonObject | Error = { latest: '1.1.0', version_code: 120, url: '', notes: '' };
   let unread: number | Error = 0;
@@ -70,7 +66,7 @@ function rig() {
     lifecycle,
     version: async () => {
       if (versionInfo instanceof Error) throw versionInfo;
-      return versionInfo;
+      return AppVersion.fromJson(versionInfo);
     },
     ticketUnread: async () => {
       if (unread instanceof Error) throw unread;
@@ -307,13 +303,13 @@ describe('update prompt', () => {
     const r = rig();
     const [d] = await prompt(r);
     expect([d.forced, d.text]).toEqual([false, '策略说明']);
-    expect(r.prefs.getInt(UPDATE_PROMPT_KEY)).toBe(r.clock.now());
+    expect(readPref(r.prefs, PrefKey.updatePromptAt)).toBe(r.clock.now());
 
     const later = rig();
-    await later.prefs.setInt(UPDATE_PROMPT_KEY, later.clock.now() - 86_399_999);
+    await writePref(later.prefs, PrefKey.updatePromptAt, later.clock.now() - 86_399_999);
     expect(await prompt(later)).toEqual([]);
     const dayAfter = rig();
-    await dayAfter.prefs.setInt(UPDATE_PROMPT_KEY, dayAfter.clock.now() - 86_400_000);
+    await writePref(dayAfter.prefs, PrefKey.updatePromptAt, dayAfter.clock.now() - 86_400_000);
     expect(await prompt(dayAfter)).toHaveLength(1);
     const off = rig();
     off.config.maps.update_policy = { soft_prompt: 'true' };
@@ -346,7 +342,13 @@ describe('update prompt', () => {
     expect(d.text).toBe('修复问题');
     d.onUpdate();
     expect(r.started).toEqual([
-      { latest: '1.1.0', version_code: 120, url: 'https://example.com/app', notes: '修复问题', sha256: 'ab' },
+      AppVersion.fromJson({
+        latest: '1.1.0',
+        version_code: 120,
+        url: 'https://example.com/app',
+        notes: '修复问题',
+        sha256: 'ab',
+      }),
     ]);
   });
 });

@@ -3,8 +3,9 @@
 
 import { ApiClient } from '../../core/api-client';
 import { ChangeNotifier } from '../../core/change-notifier';
-import { _i, _s, type JsonObject } from '../../models/coerce';
+import { PrefKey, readPref, writePref } from '../../core/pref-keys';
 import { FlashItem } from '../../models/content';
+import type { AppVersion } from '../../models/version';
 import type { Lifecycle } from '../../platform/lifecycle';
 import type { Clock, Prefs, TimerHandle } from '../../platform/types';
 import type { PayloadStream, PushPayload } from '../../services/push-service';
@@ -22,7 +23,6 @@ export const TABS: ReadonlyArray<{ id: TabId; label: string; screen: string }> =
 ];
 
 export const EXIT_HINT = '再按一次退出岚讯';
-export const UPDATE_PROMPT_KEY = 'upd_prompt_at';
 const BACK_WINDOW_MS = 2000;
 const SOFT_PROMPT_SPACING_MS = 86_400_000;
 const FEEDBACK_CHECK_MS = 4000;
@@ -54,21 +54,16 @@ export interface ShellUi {
 }
 
 export interface ShellDeps {
-  config: Pick<RemoteConfig, 'feature' | 'map' | 'link' | 'addListener' | 'removeListener'>;
+  config: Pick<RemoteConfig, 'features' | 'updatePolicy' | 'downloadLink' | 'addListener' | 'removeListener'>;
   appState: Pick<AppState, 'startAutoRefresh' | 'onResumed'>;
   telemetry: Pick<Telemetry, 'screen' | 'event'>;
   pushOpen: Pick<PayloadStream, 'listen'>;
   lifecycle: Pick<Lifecycle, 'subscribe'>;
-  version: () => Promise<JsonObject>;
+  version: () => Promise<AppVersion>;
   ticketUnread: () => Promise<number>;
-  startUpdate: (info: JsonObject) => void;
+  startUpdate: (info: AppVersion) => void;
   prefs: Prefs;
   clock: Clock;
-}
-
-/** A value's text read as a decimal integer, 0 when it is not one. */
-function decimal(v: unknown): number {
-  return _i(_s(v)) ?? 0;
 }
 
 export function unreadSnackText(n: number): string {
@@ -133,8 +128,9 @@ export class RootShellState extends ChangeNotifier {
 
   get visibleTabs(): TabId[] {
     const tabs: TabId[] = [0];
-    if (this._d.config.feature('news')) tabs.push(1);
-    if (this._d.config.feature('chat')) tabs.push(2);
+    const { news, chat } = this._d.config.features;
+    if (news) tabs.push(1);
+    if (chat) tabs.push(2);
     tabs.push(3);
     return tabs;
   }
@@ -227,6 +223,7 @@ export class RootShellState extends ChangeNotifier {
     try {
       return await this._d.ticketUnread();
     } catch {
+      // Without a count the unread snack bar just stays away until the next check.
       return 0;
     }
   }
@@ -241,29 +238,28 @@ export class RootShellState extends ChangeNotifier {
     this.updateChecked = true;
     try {
       const { config, prefs, clock } = this._d;
-      const policy = config.map('update_policy');
+      const policy = config.updatePolicy();
       const info = await this._d.version();
       if (!this._shown) return;
-      const latest = _s(info.latest);
-      const versionCode = decimal(info.version_code);
-      const url = _s(info.url) || config.link();
+      const { latest, versionCode } = info;
+      const url = info.url || config.downloadLink();
       if (!ApiClient.isNewer(latest, versionCode)) return;
-      const forceBelow = decimal(policy.force_below_vc);
+      const forceBelow = policy.forceBelowVc;
       // A build that does not know its own number is never locked behind the dialog; it may still be asked.
       const forced = forceBelow >= 1 && ApiClient.buildNumber >= 1 && ApiClient.buildNumber < forceBelow;
       if (!forced) {
-        if (policy.soft_prompt !== true) return;
-        const at = prefs.getInt(UPDATE_PROMPT_KEY) ?? 0;
+        if (!policy.softPrompt) return;
+        const at = readPref(prefs, PrefKey.updatePromptAt);
         if (clock.now() - at < SOFT_PROMPT_SPACING_MS) return;
-        await prefs.setInt(UPDATE_PROMPT_KEY, clock.now());
+        await writePref(prefs, PrefKey.updatePromptAt, clock.now());
       }
       if (!this._shown) return;
       this._d.telemetry.event('update_prompt', { latest, force: forced });
       this._ui?.showUpdateDialog({
         forced,
         title: forced ? '需要更新' : `发现新版本 v${latest}`,
-        text: _s(info.notes) || _s(policy.message) || '建议更新到最新版本。',
-        onUpdate: () => this._d.startUpdate({ ...info, url }),
+        text: info.notes || policy.message || '建议更新到最新版本。',
+        onUpdate: () => this._d.startUpdate(info.withUrl(url)),
       });
     } catch (e) {
       console.debug(`update check: ${String(e)}`);

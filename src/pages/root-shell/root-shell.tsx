@@ -1,4 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { openUrl, type OpenUrlContext } from '../../core/open-url';
+import type { AppVersion } from '../../models/version';
 import { getClock } from '../../platform/clock';
 import { exitApp } from '../../platform/exit';
 import { getLifecycle } from '../../platform/lifecycle';
@@ -12,7 +14,7 @@ import { useBackHandler, useNavigator, useRoute } from '../../widgets/common/rou
 import { showSnack, showSnackBar } from '../../widgets/common/toast';
 import { useNotifier } from '../../widgets/common/use-notifier';
 import { useOpenUrlContext } from '../../widgets/common/use-open-url';
-import { useAppScope, useRemoteConfig } from '../app-scope';
+import { useAppScope, useRemoteConfig } from '../../app-scope';
 import { MapPage } from '../map/map-page';
 import {
   ChatPage,
@@ -21,14 +23,14 @@ import {
   NewsTabPage,
   ProfilePage,
   TyphoonDetailPage,
-} from '../placeholders';
+} from '../lazy-pages';
 import { RootShellState, TABS, type ShellUi, type TabId, type UpdateDialogSpec } from './root-shell-state';
-import { PushHint, UpdateService } from './stand-ins';
+import { PushHint } from '../push-guide/push-hint';
 import './root-shell.css';
 
 export interface RootShellProps {
   prefs: Prefs;
-  version: () => Promise<Record<string, unknown>>;
+  version: () => Promise<AppVersion>;
   ticketUnread: () => Promise<number>;
 }
 
@@ -49,7 +51,7 @@ export function RootShell({ prefs, version, ticketUnread }: RootShellProps) {
         lifecycle: getLifecycle(),
         version,
         ticketUnread,
-        startUpdate: (info) => void UpdateService.start(linkContext, info),
+        startUpdate: (info) => void startUpdate(nav, linkContext, info),
         prefs,
         clock: getClock(),
       }),
@@ -67,11 +69,18 @@ export function RootShell({ prefs, version, ticketUnread }: RootShellProps) {
       openFeedback: async () => {
         await nav.push(<FeedbackPage />);
       },
-      showPushHint: () => void PushHint.maybeShow(),
+      showPushHint: () =>
+        void PushHint.maybeShow(
+          {
+            isShown: linkContext.isShown,
+            showSheet: () => import('../push-guide/push-hint-sheet').then((m) => m.showPushHintSheet(nav)),
+          },
+          { prefs },
+        ),
       isTopMost: () => route !== null && nav.isCurrent(route),
       exitApp: () => void exitApp(),
     }),
-    [nav, route],
+    [nav, route, linkContext, prefs],
   );
 
   useEffect(() => {
@@ -107,13 +116,16 @@ export function RootShell({ prefs, version, ticketUnread }: RootShellProps) {
     [shell],
   );
   const selected = visible[shell.selectedIndex];
+  // A tab's page is built when first shown, so its chunk is fetched then; once built it stays alive.
+  const [built, setBuilt] = useState<ReadonlySet<TabId>>(() => new Set([shell.tab]));
+  if (!built.has(shell.tab)) setBuilt(new Set([...built, shell.tab]));
 
   return (
     <div className="root-shell">
       <div className="root-shell-body">
         {TABS.map(({ id, screen }) => (
           <div key={id} className="root-shell-tab" data-screen={screen} hidden={id !== shell.tab}>
-            {pages[id]}
+            {built.has(id) ? pages[id] : null}
           </div>
         ))}
       </div>
@@ -144,6 +156,17 @@ export function RootShell({ prefs, version, ticketUnread }: RootShellProps) {
       </nav>
     </div>
   );
+}
+
+/** The accepted update; its dialogs and the hash arrive with the first one. */
+function startUpdate(nav: NavigatorController, ctx: OpenUrlContext, info: AppVersion): void {
+  import('../update/update-flow')
+    .then((m) => m.startUpdate(nav, ctx, info))
+    .catch((e: unknown) => {
+      // Without the update's code the link still opens in a browser.
+      console.debug(`update: ${String(e)}`);
+      void openUrl(ctx, info.url);
+    });
 }
 
 function showUpdateDialog(nav: NavigatorController, dialog: UpdateDialogSpec): void {

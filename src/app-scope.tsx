@@ -1,10 +1,10 @@
 // The shared objects at the root of the view tree, looked up by every screen.
 
 import { createContext, useContext, type ReactNode } from 'react';
-import type { RemoteConfig } from '../services/remote-config';
-import type { VoraService } from '../services/vora-service';
-import type { AppState } from '../state/app-state';
-import { useNotifier } from '../widgets/common/use-notifier';
+import type { RemoteConfig } from './services/remote-config';
+import type { VoraService } from './services/vora-service';
+import type { AppState } from './state/app-state';
+import { useNotifier } from './widgets/common/use-notifier';
 
 export interface AppScopeValue {
   service: VoraService;
