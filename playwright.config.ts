@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain module shared with the npm scripts
-import { findChromium } from './scripts/find-chromium.mjs';
+import { chromiumArgs, findChromium } from './scripts/find-chromium.mjs';
 
 // Each run picks its own pair of ports unless told, so runs side by side don't collide. The choice is
 // written to the environment, which the worker processes inherit.
@@ -10,6 +10,8 @@ process.env.PREVIEW_PORT ??= String(portBase + 1);
 const fixturePort = Number(process.env.FIXTURE_PORT);
 const previewPort = Number(process.env.PREVIEW_PORT);
 const env = { FIXTURE_PORT: String(fixturePort), PREVIEW_PORT: String(previewPort) };
+// The built app to serve; a separate folder lets two builds be tested side by side.
+const distDir = process.env.VORA_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,14 +34,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: (findChromium() as string | null) ?? undefined,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs as string[],
     },
   },
   webServer: [
@@ -51,7 +46,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --host 127.0.0.1`,
+      command: `npx vite preview --host 127.0.0.1 --outDir ${distDir} --bypass-lock`,
       url: `http://127.0.0.1:${previewPort}/`,
       env,
       reuseExistingServer: false,

@@ -2,6 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+// @ts-expect-error plain module shared with the npm scripts
+import { contentSecurityPolicy } from './scripts/content-policy.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -27,7 +29,9 @@ const proxy = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicy()],
+  // Leaflet's module build: the bundler leaves out the parts the map never uses, which its script build hides.
+  resolve: { alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }] },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),
@@ -36,6 +40,8 @@ export default defineConfig({
     target: 'es2022',
     manifest: true,
     sourcemap: false,
+    // Pictures stay files of their own: inlined into the script, every start would parse them, shown or not.
+    assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
     // Pages the end-to-end tests drive, built only when asked for.
     ...(process.env.VORA_TEST_PAGES === '1' ? { rollupOptions: { input: withTestPages() } } : {}),
   },

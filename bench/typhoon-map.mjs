@@ -2,47 +2,16 @@
 // Builds the test pages into a temporary folder, starts the fixture service (tiles) and a preview server,
 // drives Chromium at phone size and prints the figures. Run: node bench/typhoon-map.mjs
 
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import { startServers } from './servers.mjs';
 
-const fixturePort = 8951;
-const previewPort = 4351;
-const env = { ...process.env, FIXTURE_PORT: String(fixturePort), PREVIEW_PORT: String(previewPort) };
 const outDir = mkdtempSync(join(tmpdir(), 'vora-bench-'));
-const children = [];
-
-// Each server runs in a process group of its own, so that stopping it also stops what npx started.
-const start = (args) => {
-  const child = spawn('npx', args, { env, stdio: 'ignore', detached: true });
-  children.push(child);
-};
-
-function stop() {
-  for (const c of children) {
-    try {
-      process.kill(-c.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-  rmSync(outDir, { recursive: true, force: true });
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`${url} did not come up`);
-}
+let servers;
 
 const stats = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -53,18 +22,14 @@ const stats = (xs) => {
 
 try {
   const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    env: { ...env, VORA_TEST_PAGES: '1' },
+    env: { ...process.env, VORA_TEST_PAGES: '1' },
     encoding: 'utf8',
   });
   if (build.status !== 0) throw new Error(`build failed:\n${build.stdout}\n${build.stderr}`);
-  start(['tsx', 'fixture-service/server.ts']);
-  start(['vite', 'preview', '--host', '127.0.0.1', '--outDir', outDir, '--bypass-lock']);
-  await waitFor(`http://127.0.0.1:${fixturePort}/__fixture/log`);
-  await waitFor(`http://127.0.0.1:${previewPort}/`);
-
+  servers = await startServers({ fixturePort: 8951, previewPort: 4351, outDir });
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu'],
+    args: chromiumArgs,
   });
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -76,7 +41,7 @@ try {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(
-    `http://127.0.0.1:${previewPort}/test-pages/typhoon-map.html?synthetic=3x300&base=light&zoom=4.2&center=20,130&user=31.23,121.47`,
+    `${servers.base}/test-pages/typhoon-map.html?synthetic=3x300&base=light&zoom=4.2&center=20,130&user=31.23,121.47`,
   );
   await page.waitForFunction(() => window.__probe?.ready === true);
   await page.waitForFunction(() =>
@@ -157,5 +122,6 @@ try {
   console.log(`  pan end (camera jump):      ${stats(pan.ends)}`);
   await browser.close();
 } finally {
-  stop();
+  servers?.stop();
+  rmSync(outDir, { recursive: true, force: true });
 }

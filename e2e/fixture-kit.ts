@@ -51,6 +51,53 @@ export const animationsDone = (page: Page) =>
       document
         .getAnimations()
         .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        // A cancelled animation rejects `finished`; it has stopped all the same.
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+
+/** Waits until every tile requested has loaded or failed and no animation that ends still runs. */
+export async function tilesSettled(page: Page) {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].every((t) => t.complete),
+  );
+  await animationsDone(page);
+  await page.waitForTimeout(350);
+}
+
+/** Screenshots `<name>-light.png` and `<name>-dark.png`, each once `settle` says the page stands still. */
+export async function shootThemes(
+  page: Page,
+  name: string,
+  settle: (page: Page) => Promise<unknown> = tilesSettled,
+) {
+  await settle(page);
+  await page.screenshot({ path: `${SHOTS}/${name}-light.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await settle(page);
+  await page.screenshot({ path: `${SHOTS}/${name}-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** Fails the feedback inbox, so that no unread-reply snack bar covers what a test looks at. */
+export async function quietInbox(request: APIRequestContext) {
+  await control(request, 'POST', '/scenario', {
+    route: 'GET /api/v1/ticket/inbox',
+    kind: 'status',
+    status: 500,
+  });
+}
+
+/** Waits until the map's camera stands still, no animation that ends still runs and every tile has settled. */
+export async function mapSettled(page: Page) {
+  await page.waitForFunction(async () => {
+    const camera = () =>
+      [...document.querySelectorAll<HTMLElement>('.leaflet-map-pane, .leaflet-proxy')]
+        .map((e) => e.style.transform)
+        .join('|');
+    const before = camera();
+    await new Promise((r) => setTimeout(r, 300));
+    return camera() === before;
+  });
+  await tilesSettled(page);
+}

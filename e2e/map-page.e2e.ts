@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { animationsDone, control, publishConfig, requestLog, SHOTS } from './fixture-kit';
+import { control, mapSettled, publishConfig, quietInbox, requestLog, shootThemes } from './fixture-kit';
 
 // The map tab at phone size against the fixture service: scopes, the empty and calm maps, locating and the
 // two sheets.
@@ -10,33 +10,9 @@ const ACTIVE = `${year}22`;
 const requests = async (request: APIRequestContext, path: string) =>
   (await requestLog(request)).filter((e) => e.path.split('?')[0] === path);
 
-/** Waits until the camera stands still, no animation runs and every tile requested has loaded or failed. */
-async function settled(page: Page) {
-  await page.waitForFunction(async () => {
-    const camera = () =>
-      [...document.querySelectorAll<HTMLElement>('.leaflet-map-pane, .leaflet-proxy')]
-        .map((e) => e.style.transform)
-        .join('|');
-    const before = camera();
-    await new Promise((r) => setTimeout(r, 250));
-    return camera() === before;
-  });
-  await page.waitForFunction(() => {
-    const tiles = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
-    return tiles.every((t) => t.complete);
-  });
-  await animationsDone(page);
-  await page.waitForTimeout(350);
-}
+const settled = mapSettled;
 
-async function shoot(page: Page, name: string) {
-  await settled(page);
-  await page.screenshot({ path: `${SHOTS}/map-page-${name}-light.png` });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await settled(page);
-  await page.screenshot({ path: `${SHOTS}/map-page-${name}-dark.png` });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shoot = (page: Page, name: string) => shootThemes(page, `map-page-${name}`, settled);
 
 const map = (page: Page) => page.getByTestId('page-map');
 const tool = (page: Page, label: string) => map(page).locator('.map-tool', { hasText: label });
@@ -51,12 +27,7 @@ async function open(page: Page) {
 test.beforeEach(async ({ request }) => {
   await control(request, 'POST', '/reset');
   await control(request, 'DELETE', '/config');
-  // No reply to the user's feedback, so no snack bar covers the screens.
-  await control(request, 'POST', '/scenario', {
-    route: 'GET /api/v1/ticket/inbox',
-    kind: 'status',
-    status: 500,
-  });
+  await quietInbox(request);
 });
 
 test('the focused local map shows its agency chips, distance chip and drawer', async ({ page }) => {
@@ -218,7 +189,7 @@ test('the map tab stays alive while another tab is shown, and takes its size aga
 
 test('a map pushed for one storm shows a back button that closes it', async ({ page }) => {
   await open(page);
-  await map(page).getByTestId('map-drawer').getByRole('button', { name: '详情' }).click();
+  await map(page).getByTestId('map-drawer').getByRole('button', { name: '详情', exact: true }).click();
   await page.getByRole('button', { name: '在地图上查看' }).click();
   const pushed = page.getByTestId('page-map').last();
   await expect(pushed.getByRole('button', { name: '返回' })).toBeVisible();

@@ -9,39 +9,32 @@ import { ConsentPage } from '../src/pages/consent/consent-page';
 import logo from '../src/assets/images/logo-cyan.svg';
 import satellite from '../src/assets/images/satellite-typhoon.svg';
 import {
-  AlertDialog,
   DraggableSheet,
   DragHandle,
-  EmptyState,
-  ErrorState,
-  FilledButton,
-  LoadMoreList,
-  Mascot,
-  MascotBubble,
-  MetricTile,
-  moods,
-  NavigatorController,
-  NavigatorView,
-  OutlinedButton,
-  SectionHeader,
   SheetController,
   SheetScrollArea,
-  showDialog,
   showModalSheet,
-  showSnack,
-  showSnackBar,
-  Skeleton,
-  Spinner,
-  StrengthLegend,
-  StrengthPill,
-  TextButton,
-  ThemeProvider,
-  ToastHost,
-  useNavigator,
-  VoraCard,
-  WindCircleBar,
-  WindUnitTap,
-} from '../src/widgets/common';
+} from '../src/widgets/common/bottom-sheet';
+import { FilledButton, OutlinedButton, Spinner, TextButton } from '../src/widgets/common/buttons';
+import { AlertDialog, showDialog } from '../src/widgets/common/dialog';
+import { EmptyState, ErrorState } from '../src/widgets/common/empty-state';
+import { LoadMoreList } from '../src/widgets/common/load-more-list';
+import { Mascot, MascotBubble, moods } from '../src/widgets/common/mascot';
+import { MetricTile } from '../src/widgets/common/metric-tile';
+import { NavigatorController } from '../src/widgets/common/navigator';
+import { NavigatorView } from '../src/widgets/common/navigator-view';
+import { useNavigator } from '../src/widgets/common/route-context';
+import { SectionHeader } from '../src/widgets/common/section-header';
+import { Skeleton } from '../src/widgets/common/skeleton';
+import { StrengthLegend, StrengthPill } from '../src/widgets/common/strength';
+import { ThemeProvider } from '../src/widgets/common/theme';
+import { showSnack, showSnackBar } from '../src/widgets/common/toast';
+import { ToastHost } from '../src/widgets/common/toast-host';
+import { VoraCard } from '../src/widgets/common/vora-card';
+import { WindCircleBar } from '../src/widgets/common/wind-circle-bar';
+import { WindUnitTap } from '../src/widgets/common/wind-unit-tap';
+import { AgencyChip, CmaSourceLine } from '../src/widgets/typhoon-cards/agency-sheet';
+import { AgencyCompare } from '../src/models/agency';
 
 const params = new URLSearchParams(location.search);
 const mode: ThemeMode = params.get('theme') === 'dark' ? 'dark' : 'light';
@@ -177,6 +170,7 @@ function Actions() {
       </OutlinedButton>
       <OutlinedButton onClick={() => nav.push(<ListPage />)}>列表页</OutlinedButton>
       <OutlinedButton onClick={() => nav.push(<SheetPage />)}>抽屉页</OutlinedButton>
+      <OutlinedButton onClick={() => nav.push(<AgencyPage />)}>机构对比</OutlinedButton>
     </Row>
   );
 }
@@ -316,6 +310,46 @@ function ListPage() {
         </div>
       </LoadMoreList>
     </>
+  );
+}
+
+const agencies = AgencyCompare.fromJson({
+  differ: true,
+  mode: params.get('mode') === 'peak' ? 'peak' : 'now',
+  usAgency: 'JTWC',
+  usGrade: '超强台风',
+  rows: [
+    {
+      name: '中央气象台',
+      speed: 33.0,
+      period: 2,
+      pressure: 935,
+      grade: '强台风',
+      note: '2 分钟平均风速',
+      main: true,
+    },
+    {
+      name: '美国联合台风警报中心',
+      speed: 41.56,
+      period: 1,
+      pressure: 925,
+      grade: '超强台风',
+      note: '1 分钟平均风速',
+    },
+    { name: '日本气象厅', period: 10, grade: '台风', note: '10 分钟平均风速' },
+  ],
+})!;
+
+function AgencyPage() {
+  const nav = useNavigator();
+  return (
+    <div style={{ flex: 1 }}>
+      <TextButton onClick={() => nav.pop()}>返回</TextButton>
+      <div style={{ padding: 24, background: 'linear-gradient(#0b3a5c, #071a2f)' }}>
+        <AgencyChip agencies={agencies} name="瑶光" code="2522" />
+      </div>
+      <CmaSourceLine years={[2024, 2026]} />
+    </div>
   );
 }
 

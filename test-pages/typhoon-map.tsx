@@ -7,14 +7,10 @@ import { createRoot } from 'react-dom/client';
 import { Typhoon } from '../src/models/typhoon';
 import type { TrackPoint } from '../src/models/typhoon';
 import { Invest } from '../src/models/worldwide';
-import {
-  baseMaps,
-  MapController,
-  TyphoonMap,
-  wxLayers,
-  type BaseMap,
-  type WxLayer,
-} from '../src/widgets/typhoon-map';
+import { baseMaps, type BaseMap } from '../src/widgets/typhoon-map/base-map';
+import { MapController } from '../src/widgets/typhoon-map/map-controller';
+import { wxLayers, type WxLayer } from '../src/widgets/typhoon-map/types';
+import { TyphoonMap } from '../src/widgets/typhoon-map/typhoon-map';
 import { ChangeNotifier } from '../src/core/change-notifier';
 
 type Event =

@@ -1,0 +1,155 @@
+// Main-thread cost per frame of the live-comment overlay against an open-source live-comment engine (DOM
+// and canvas modes), side by side in one run: the same 412×915 stage, one comment every 450 ms crossing it
+// in 18 s (about 40 in flight), the same Chinese and emoji texts at the same size, CPU throttled 4×.
+//
+//   PEER_HARNESS=<harness folder> PEER_NODE_MODULES=<node_modules with danmaku and playwright-core>
+//   node bench/live-comments.mjs [--runs 3] [--duration 10000] [--font 15]
+//
+// The harness's README says how to install the peer into a folder of its own. Prints each figure and the
+// ratios.
+
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const argv = process.argv.slice(2);
+const arg = (k, d) => {
+  const i = argv.indexOf(k);
+  return i >= 0 ? argv[i + 1] : d;
+};
+const harnessDir = arg('--harness', process.env.PEER_HARNESS);
+const modules = arg('--modules', process.env.PEER_NODE_MODULES);
+if (!harnessDir) {
+  console.error('PEER_HARNESS (or --harness): the folder of the peer benchmark harness');
+  process.exit(2);
+}
+const harness = resolve(root, harnessDir);
+const runs = Number(arg('--runs', 3));
+const duration = arg('--duration', '10000');
+const font = Number(arg('--font', 15));
+if (!modules) {
+  console.error('--modules <node_modules holding danmaku and playwright-core> is required');
+  process.exit(2);
+}
+
+const { parseArgs, measure, buildResult } = await import(pathToFileURL(join(harness, 'measure.mjs')).href);
+const { startServer } = await import(pathToFileURL(join(harness, 'serve.mjs')).href);
+
+const previewPort = 4363;
+const outDir = mkdtempSync(join(tmpdir(), 'vora-dm-bench-'));
+let preview;
+
+function stop() {
+  if (preview) {
+    try {
+      process.kill(-preview.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  rmSync(outDir, { recursive: true, force: true });
+}
+
+async function waitFor(url) {
+  for (let i = 0; i < 120; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+// The peer's steady state and ours: nine tenths of the comments that fit in one crossing are in flight.
+const PEER_READY = 'window.__peerInfo && window.__peerInfo().inFlight >= 0.9 * (18000 / 450)';
+const OURS_READY = 'window.__dmInfo && window.__dmInfo().inFlight >= 0.9 * (18000 / 450)';
+
+let peers;
+try {
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: root,
+    env: { ...process.env, VORA_TEST_PAGES: '1' },
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) throw new Error(`build failed:\n${build.stdout}\n${build.stderr}`);
+  preview = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(previewPort),
+      '--strictPort',
+      '--outDir',
+      outDir,
+      '--bypass-lock',
+    ],
+    { cwd: root, stdio: 'ignore', detached: true },
+  );
+  const ours = `http://127.0.0.1:${previewPort}/test-pages/live-comments.html?interval=450&duration=18&fontSize=${font}`;
+  await waitFor(ours);
+  peers = await startServer({ pages: join(harness, 'pages'), modules });
+  const peer = (engine) =>
+    `${peers.origin}/pages/danmaku.html?engine=${engine}&interval=450&duration=18&fontSize=${font}`;
+  const configs = [
+    ['peer-dom', peer('dom'), PEER_READY, 'window.__peerInfo()'],
+    ['peer-canvas', peer('canvas'), PEER_READY, 'window.__peerInfo()'],
+    ['ours', ours, OURS_READY, 'window.__dmInfo()'],
+  ];
+  const collected = Object.fromEntries(configs.map(([name]) => [name, []]));
+  const options = {};
+  // Interleaved, so that a drifting machine load spreads over all three.
+  for (let r = 0; r < runs; r++) {
+    for (const [name, url, ready, sample] of configs) {
+      const o = parseArgs([
+        url,
+        '--runs',
+        '1',
+        '--duration',
+        duration,
+        '--modules',
+        modules,
+        '--label',
+        name,
+        '--wait-for',
+        ready,
+        '--sample',
+        sample,
+      ]);
+      options[name] = o;
+      const res = await measure(o, { log: () => {} });
+      collected[name].push(...res.runs);
+      process.stderr.write(`run ${r + 1}/${runs} ${name} done\n`);
+    }
+  }
+  const summary = {};
+  for (const [name] of configs) summary[name] = buildResult(options[name], collected[name]).summary.steady;
+
+  const fig = (s, d = 2) => (s ? `${s.median.toFixed(d)} [${s.min.toFixed(d)}–${s.max.toFixed(d)}]` : '–');
+  console.log(`live comments, ${runs} runs each, ${font} px text, median [min–max] per frame (throttled 4×)`);
+  console.log(
+    '| engine | fps | task ms/f | script ms/f | layout ms/f | layouts/f | style ms/f | style recalcs/f |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|');
+  for (const [name] of configs) {
+    const m = summary[name];
+    console.log(
+      `| ${name} | ${fig(m.fps, 1)} | ${fig(m.taskMsPerFrame)} | ${fig(m.scriptMsPerFrame)} | ` +
+        `${fig(m.layoutMsPerFrame)} | ${fig(m.layoutCountPerFrame)} | ${fig(m.recalcStyleMsPerFrame)} | ` +
+        `${fig(m.recalcStyleCountPerFrame)} |`,
+    );
+  }
+  const ratio = (a, b) => (summary[a].taskMsPerFrame.median / summary[b].taskMsPerFrame.median).toFixed(2);
+  console.log(`task time per frame, ours / peer DOM: ${ratio('ours', 'peer-dom')} (goal at most 0.5)`);
+  console.log(`task time per frame, ours / peer canvas: ${ratio('ours', 'peer-canvas')}`);
+} finally {
+  await peers?.close();
+  stop();
+}

@@ -1,0 +1,49 @@
+// What the benchmarks share: the fixture service and a preview server of a build, on ports of their own, and
+// the way to stop both.
+
+import { spawn } from 'node:child_process';
+
+/**
+ * Starts the fixture service and `vite preview` of `outDir`, and waits until both answer. Each runs in a
+ * process group of its own, so that stopping it also stops what npx started.
+ */
+export async function startServers({ fixturePort, previewPort, outDir }) {
+  const env = { ...process.env, FIXTURE_PORT: String(fixturePort), PREVIEW_PORT: String(previewPort) };
+  const children = [
+    spawn('npx', ['tsx', 'fixture-service/server.ts'], { env, stdio: 'ignore', detached: true }),
+    spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--outDir', outDir, '--bypass-lock'], {
+      env,
+      stdio: 'ignore',
+      detached: true,
+    }),
+  ];
+  const stop = () => {
+    for (const c of children) {
+      try {
+        process.kill(-c.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+  };
+  try {
+    await waitFor(`http://127.0.0.1:${fixturePort}/__fixture/log`);
+    await waitFor(`http://127.0.0.1:${previewPort}/`);
+  } catch (e) {
+    stop();
+    throw e;
+  }
+  return { base: `http://127.0.0.1:${previewPort}`, stop };
+}
+
+async function waitFor(url) {
+  for (let i = 0; i < 120; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`${url} did not come up`);
+}
