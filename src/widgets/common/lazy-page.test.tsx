@@ -61,17 +61,4 @@ describe('lazyPage', () => {
     await act(async () => requests[1].resolve(Detail));
     expect(screen.getByText('detail x')).toBeTruthy();
   });
-
-  it('preload fetches once and a failed preload leaves the opening to try again', async () => {
-    const { load, requests } = chunks();
-    const Page = lazyPage(load);
-    Page.preload();
-    Page.preload();
-    expect(requests).toHaveLength(1);
-    await act(async () => requests[0].reject(new Error('offline')));
-    mount(<Page code="y" />);
-    expect(requests).toHaveLength(2);
-    await act(async () => requests[1].resolve(Detail));
-    expect(screen.getByText('detail y')).toBeTruthy();
-  });
 });

@@ -7,17 +7,11 @@ import { ErrorState } from './empty-state';
 import { PageFrame } from './page-bar';
 import { useNavigator, useRoute } from './route-context';
 
-export interface LazyPage<P> {
-  (props: P): ReactElement;
-  /** Fetches the chunk ahead of the first opening; a failure is left for the opening to show. */
-  preload(): void;
-}
-
 /** The page as a component that shows the shared loading view until its chunk has arrived. */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   { title }: { title?: string } = {},
-): LazyPage<P> {
+): (props: P) => ReactElement {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const fetchChunk = (): Promise<ComponentType<P>> => {
@@ -72,8 +66,6 @@ export function lazyPage<P extends object>(
       </PageFallback>
     );
   }
-  // A failed preload is not shown: the opening tries again and shows its own failure.
-  Page.preload = () => void fetchChunk().catch(() => undefined);
   return Page;
 }
 
