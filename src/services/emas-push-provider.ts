@@ -1,28 +1,23 @@
 // Alibaba EMAS push, for every other phone when the build is configured for it, reached through "vora/emas".
 // Its token comes only from a registration; it never reports a change.
 
-import { EMAS_CHANNEL, PUSH_CHANNEL } from '../platform/bridges';
+import { EMAS_CHANNEL } from '../platform/bridges';
 import {
   boolCall,
+  BridgePushProvider,
   callBridge,
-  CALL_MS,
-  Emitter,
-  initialMessageCall,
   listenBridgeEvents,
-  PROMPT_MS,
   START_CALL_MS,
   TOKEN_MS,
   tokenCall,
-  type PushPayload,
-  type PushProvider,
   type Unsubscribe,
 } from './push-provider';
 
-export class EmasPushProvider implements PushProvider {
+export class EmasPushProvider extends BridgePushProvider {
   readonly channel = 'emas';
-  private readonly _opened = new Emitter<PushPayload>();
 
   private constructor() {
+    super();
     listenBridgeEvents(this._opened, () => undefined);
   }
 
@@ -40,31 +35,11 @@ export class EmasPushProvider implements PushProvider {
     return () => undefined;
   }
 
-  initialMessage(): Promise<PushPayload | undefined> {
-    return initialMessageCall();
-  }
-
-  onOpened(listener: (payload: PushPayload) => void): Unsubscribe {
-    return this._opened.listen(listener);
-  }
-
   subscribeTopic(topic: string): Promise<boolean> {
     return boolCall(EMAS_CHANNEL, 'bindTags', false, { tags: [topic] });
   }
 
   unsubscribeTopic(topic: string): Promise<boolean> {
     return boolCall(EMAS_CHANNEL, 'unbindTags', false, { tags: [topic] });
-  }
-
-  notificationsEnabled(): Promise<boolean> {
-    return boolCall(PUSH_CHANNEL, 'notificationsEnabled', true, undefined, CALL_MS);
-  }
-
-  requestNotificationPermission(): Promise<boolean> {
-    return boolCall(PUSH_CHANNEL, 'requestNotificationPermission', false, undefined, PROMPT_MS);
-  }
-
-  openNotificationSettings(): Promise<boolean> {
-    return boolCall(PUSH_CHANNEL, 'openNotificationSettings', false, undefined, PROMPT_MS);
   }
 }

@@ -5,30 +5,26 @@ import { PUSH_CHANNEL } from '../platform/bridges';
 import { getClock } from '../platform/clock';
 import {
   boolCall,
+  BridgePushProvider,
   callBridge,
-  CALL_MS,
   Emitter,
   FAILED,
-  initialMessageCall,
   listenBridgeEvents,
-  PROMPT_MS,
   START_CALL_MS,
-  type PushPayload,
-  type PushProvider,
   type Unsubscribe,
 } from './push-provider';
 
 /** How long `obtainToken` waits for a token event when the bridge has none yet. */
 export const HMS_TOKEN_WAIT_MS = 8000;
 
-export class HmsPushProvider implements PushProvider {
+export class HmsPushProvider extends BridgePushProvider {
   readonly channel = 'hms';
   /** The last token seen from the bridge or from a token event. */
   lastToken: string | undefined;
   private readonly _tokens = new Emitter<string>();
-  private readonly _opened = new Emitter<PushPayload>();
 
   private constructor() {
+    super();
     listenBridgeEvents(this._opened, ({ type, map }) => {
       if (type !== 'token' || typeof map.token !== 'string') return;
       const token = map.token;
@@ -72,31 +68,11 @@ export class HmsPushProvider implements PushProvider {
     return this._tokens.listen(listener);
   }
 
-  initialMessage(): Promise<PushPayload | undefined> {
-    return initialMessageCall();
-  }
-
-  onOpened(listener: (payload: PushPayload) => void): Unsubscribe {
-    return this._opened.listen(listener);
-  }
-
   subscribeTopic(topic: string): Promise<boolean> {
     return boolCall(PUSH_CHANNEL, 'subscribe', false, { topic });
   }
 
   unsubscribeTopic(topic: string): Promise<boolean> {
     return boolCall(PUSH_CHANNEL, 'unsubscribe', false, { topic });
-  }
-
-  notificationsEnabled(): Promise<boolean> {
-    return boolCall(PUSH_CHANNEL, 'notificationsEnabled', true, undefined, CALL_MS);
-  }
-
-  requestNotificationPermission(): Promise<boolean> {
-    return boolCall(PUSH_CHANNEL, 'requestNotificationPermission', false, undefined, PROMPT_MS);
-  }
-
-  openNotificationSettings(): Promise<boolean> {
-    return boolCall(PUSH_CHANNEL, 'openNotificationSettings', false, undefined, PROMPT_MS);
   }
 }

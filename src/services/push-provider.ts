@@ -147,3 +147,37 @@ export function listenBridgeEvents(opened: Emitter<PushPayload>, other: (event: 
     other({ type: event.type, map: event });
   });
 }
+
+/**
+ * What every back-end behind the bridges shares: opened notifications from the event channel and the system's
+ * notification settings, both on the push channel. A back-end adds its token and topic calls.
+ */
+export abstract class BridgePushProvider implements PushProvider {
+  abstract readonly channel: string;
+  protected readonly _opened = new Emitter<PushPayload>();
+
+  abstract obtainToken(): Promise<string | undefined>;
+  abstract onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  abstract subscribeTopic(topic: string): Promise<boolean>;
+  abstract unsubscribeTopic(topic: string): Promise<boolean>;
+
+  initialMessage(): Promise<PushPayload | undefined> {
+    return initialMessageCall();
+  }
+
+  onOpened(listener: (payload: PushPayload) => void): Unsubscribe {
+    return this._opened.listen(listener);
+  }
+
+  notificationsEnabled(): Promise<boolean> {
+    return boolCall(PUSH_CHANNEL, 'notificationsEnabled', true, undefined, CALL_MS);
+  }
+
+  requestNotificationPermission(): Promise<boolean> {
+    return boolCall(PUSH_CHANNEL, 'requestNotificationPermission', false, undefined, PROMPT_MS);
+  }
+
+  openNotificationSettings(): Promise<boolean> {
+    return boolCall(PUSH_CHANNEL, 'openNotificationSettings', false, undefined, PROMPT_MS);
+  }
+}

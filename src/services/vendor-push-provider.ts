@@ -1,30 +1,25 @@
 // The phone makers' own push services (Xiaomi, OPPO, vivo, Honor), reached through "vora/vendor". Topics
 // live only on the service's side: binding them on the phone does nothing.
 
-import { PUSH_CHANNEL, VENDOR_CHANNEL } from '../platform/bridges';
+import { VENDOR_CHANNEL } from '../platform/bridges';
 import {
-  boolCall,
+  BridgePushProvider,
   callBridge,
-  CALL_MS,
   Emitter,
-  initialMessageCall,
   listenBridgeEvents,
-  PROMPT_MS,
   START_CALL_MS,
   TOKEN_MS,
   tokenCall,
-  type PushPayload,
-  type PushProvider,
   type Unsubscribe,
 } from './push-provider';
 
 export const VENDORS: ReadonlySet<string> = new Set(['mipush', 'oppo', 'vivo', 'honor']);
 
-export class VendorPushProvider implements PushProvider {
+export class VendorPushProvider extends BridgePushProvider {
   private readonly _tokens = new Emitter<string>();
-  private readonly _opened = new Emitter<PushPayload>();
 
   private constructor(readonly vendor: string) {
+    super();
     listenBridgeEvents(this._opened, ({ type, map }) => {
       // Another vendor's channel, or an empty token, is not ours; repeats are the service's to ignore.
       if (type === 'vtoken' && map.channel === vendor && typeof map.token === 'string' && map.token !== '') {
@@ -51,31 +46,11 @@ export class VendorPushProvider implements PushProvider {
     return this._tokens.listen(listener);
   }
 
-  initialMessage(): Promise<PushPayload | undefined> {
-    return initialMessageCall();
-  }
-
-  onOpened(listener: (payload: PushPayload) => void): Unsubscribe {
-    return this._opened.listen(listener);
-  }
-
   async subscribeTopic(_topic: string): Promise<boolean> {
     return true;
   }
 
   async unsubscribeTopic(_topic: string): Promise<boolean> {
     return true;
-  }
-
-  notificationsEnabled(): Promise<boolean> {
-    return boolCall(PUSH_CHANNEL, 'notificationsEnabled', true, undefined, CALL_MS);
-  }
-
-  requestNotificationPermission(): Promise<boolean> {
-    return boolCall(PUSH_CHANNEL, 'requestNotificationPermission', false, undefined, PROMPT_MS);
-  }
-
-  openNotificationSettings(): Promise<boolean> {
-    return boolCall(PUSH_CHANNEL, 'openNotificationSettings', false, undefined, PROMPT_MS);
   }
 }
