@@ -8,9 +8,7 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
-import { startServers } from './servers.mjs';
+import { openPhone, startServers } from './servers.mjs';
 
 const runs = Number(process.argv[2] ?? 5);
 const distDir = process.env.VORA_DIST ?? 'dist';
@@ -121,18 +119,7 @@ try {
   servers = await startServers({ fixturePort: 8961, previewPort: 4361, outDir: distDir });
   base = servers.base;
 
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: chromiumArgs,
-  });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const { browser, context } = await openPhone();
 
   // Consent once; the identity and the stored list stay in the context for every later load.
   const first = await context.newPage();

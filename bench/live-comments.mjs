@@ -13,23 +13,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { option, waitFor } from './servers.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const argv = process.argv.slice(2);
-const arg = (k, d) => {
-  const i = argv.indexOf(k);
-  return i >= 0 ? argv[i + 1] : d;
-};
-const harnessDir = arg('--harness', process.env.PEER_HARNESS);
-const modules = arg('--modules', process.env.PEER_NODE_MODULES);
+const harnessDir = option('--harness', process.env.PEER_HARNESS);
+const modules = option('--modules', process.env.PEER_NODE_MODULES);
 if (!harnessDir) {
   console.error('PEER_HARNESS (or --harness): the folder of the peer benchmark harness');
   process.exit(2);
 }
 const harness = resolve(root, harnessDir);
-const runs = Number(arg('--runs', 3));
-const duration = arg('--duration', '10000');
-const font = Number(arg('--font', 15));
+const runs = Number(option('--runs', 3));
+const duration = option('--duration', '10000');
+const font = Number(option('--font', 15));
 if (!modules) {
   console.error('--modules <node_modules holding danmaku and playwright-core> is required');
   process.exit(2);
@@ -51,18 +47,6 @@ function stop() {
     }
   }
   rmSync(outDir, { recursive: true, force: true });
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`${url} did not come up`);
 }
 
 // The peer's steady state and ours: nine tenths of the comments that fit in one crossing are in flight.

@@ -7,9 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
-import { startServers } from './servers.mjs';
+import { openPhone, startServers } from './servers.mjs';
 
 const outDir = mkdtempSync(join(tmpdir(), 'vora-bench-'));
 const ROUNDS = 3;
@@ -35,14 +33,7 @@ try {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ config: snap.config, rev: `bench-${Date.now()}` }),
   });
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const { browser, context } = await openPhone();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

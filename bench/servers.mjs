@@ -2,6 +2,8 @@
 // the way to stop both.
 
 import { spawn } from 'node:child_process';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 
 /**
  * Starts the fixture service and `vite preview` of `outDir`, and waits until both answer. Each runs in a
@@ -36,7 +38,8 @@ export async function startServers({ fixturePort, previewPort, outDir }) {
   return { base: `http://127.0.0.1:${previewPort}`, stop };
 }
 
-async function waitFor(url) {
+/** Resolves once `url` answers with a success; fails after a minute. */
+export async function waitFor(url) {
   for (let i = 0; i < 120; i++) {
     try {
       if ((await fetch(url)).ok) return;
@@ -46,4 +49,24 @@ async function waitFor(url) {
     await new Promise((r) => setTimeout(r, 500));
   }
   throw new Error(`${url} did not come up`);
+}
+
+/** The `--name value` option of the command line, or `fallback`. */
+export function option(name, fallback) {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : fallback;
+}
+
+/** Chromium with one context at the phone size the tests use: 412×915 at DPR 2, touch, zh-CN, Shanghai time. */
+export async function openPhone() {
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  return { browser, context };
 }

@@ -6,9 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
-import { startServers } from './servers.mjs';
+import { openPhone, startServers } from './servers.mjs';
 
 const outDir = mkdtempSync(join(tmpdir(), 'vora-bench-'));
 let servers;
@@ -27,17 +25,7 @@ try {
   });
   if (build.status !== 0) throw new Error(`build failed:\n${build.stdout}\n${build.stderr}`);
   servers = await startServers({ fixturePort: 8951, previewPort: 4351, outDir });
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: chromiumArgs,
-  });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const { browser, context } = await openPhone();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(

@@ -12,22 +12,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { option } from './servers.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const argv = process.argv.slice(2);
-const arg = (k, d) => {
-  const i = argv.indexOf(k);
-  return i >= 0 ? argv[i + 1] : d;
-};
-const harnessDir = arg('--harness', process.env.PEER_HARNESS);
-const modules = arg('--modules', process.env.PEER_NODE_MODULES);
+const harnessDir = option('--harness', process.env.PEER_HARNESS);
+const modules = option('--modules', process.env.PEER_NODE_MODULES);
 if (!harnessDir) {
   console.error('PEER_HARNESS (or --harness): the folder of the peer benchmark harness');
   process.exit(2);
 }
 const peer = resolve(harnessDir);
-const runs = Number(arg('--runs', 3));
-const duration = String(arg('--duration', 8000));
+const runs = Number(option('--runs', 3));
+const duration = String(option('--duration', 8000));
 if (!modules) {
   console.error(
     'PEER_NODE_MODULES (or --modules): the node_modules holding leaflet, leaflet-velocity and playwright-core',
