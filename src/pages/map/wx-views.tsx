@@ -2,7 +2,7 @@
 // satellite bar with its replay controls, the legend box and the night banner.
 
 import { argbToCss } from '../../core/strength-color';
-import { WxLayerX, type WxLayer } from '../../models/wx-layer';
+import { wxLayers, WxLayerX, type WxLayer } from '../../models/wx-layer';
 import { showModalSheet } from '../../widgets/common/bottom-sheet';
 import { LineIcon } from '../../widgets/common/icons';
 import type { NavigatorController } from '../../widgets/common/navigator';
@@ -55,18 +55,9 @@ const rowIcon: Partial<Record<WxLayer, [IconName, number]>> = {
   warnLines: ['warning', 0xffef4444],
 };
 
-const sheetRows: readonly WxLayer[] = [
-  'cloud',
-  'vis',
-  'vapor',
-  'temp',
-  'pressure',
-  'wind',
-  'wave',
-  'gh500',
-  'warnLines',
-];
 const precipChips: readonly WxLayer[] = ['precip24', 'precip48', 'precip72'];
+// Every other layer is a row of its own, in the declaration order.
+const sheetRows = wxLayers.filter((l) => !precipChips.includes(l));
 
 const baseLabels: Record<BaseMap, string> = {
   gaode: '高德标准',
