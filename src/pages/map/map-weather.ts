@@ -167,7 +167,7 @@ export class MapWeather {
     }
   }
 
-  /** Part of the map view's identity: the grid's reference time and the fields' valid times. */
+  /** What the map view's identity takes in: the grid's reference time and the fields' valid times. */
   get keyParts(): [string, string] {
     return [this._grid?.refTime ?? 'null', [...this._fields.values()].map((f) => f.validTime).join('')];
   }
