@@ -30,8 +30,12 @@ const proxy = {
 
 export default defineConfig({
   plugins: [react(), contentSecurityPolicy()],
-  // Leaflet's module build: the bundler leaves out the parts the map never uses, which its script build hides.
-  resolve: { alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }] },
+  // Only the parts of Leaflet the map uses (src/vendor/leaflet.js): its builds carry all of it.
+  resolve: {
+    alias: [
+      { find: /^leaflet$/, replacement: fileURLToPath(new URL('./src/vendor/leaflet.js', import.meta.url)) },
+    ],
+  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),

@@ -113,7 +113,11 @@ export function createAppCore({ prefs, secure }: CoreParts): AppCore {
     Telemetry.I.remoteOff = !RemoteConfig.I.features.telemetry;
   };
   return new AppCore(prefs, client, service, appState, service, {
-    initService: () => service.init(),
+    initService: () => {
+      // Telemetry's device description is read beside the box and the identity rather than after them.
+      Telemetry.I.readDeviceAhead();
+      return service.init();
+    },
     initTelemetry: () => Telemetry.I.init({ client, prefs }),
     initConfig: () => RemoteConfig.I.init({ prefs }),
     followTelemetrySwitch() {

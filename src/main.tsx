@@ -13,7 +13,7 @@ import { setTransparentStatusBar } from './platform/status-bar';
 import { RemoteConfig } from './services/remote-config';
 import { Telemetry, TelemetryRouteObserver } from './services/telemetry';
 import { AppScope, type AppScopeValue } from './app-scope';
-import { ConsentPage } from './pages/consent/consent-page';
+import { ConsentPage } from './pages/lazy-pages';
 import { RootShell } from './pages/root-shell/root-shell';
 import { StartupFailed } from './pages/startup-failed';
 import { ErrorBoundary } from './widgets/common/error-boundary';
@@ -111,6 +111,8 @@ async function main(): Promise<void> {
     return;
   }
   const app = new VoraAppState(core, consented);
+  // Without consent the first frame is the consent page, so its chunk comes first.
+  if (!consented) await ConsentPage.preload();
   // With consent the first frame waits for bootstrap, which may sign in; without it nothing goes out.
   const booted = await app.start();
   // The app state takes its stored lists before the first render, so the first frame already draws them. The

@@ -5,7 +5,7 @@ import { _i, _sOrNone, isJsonObject, type JsonObject } from '../models/coerce';
 import { getClock, withLimit } from '../platform/clock';
 import { readPackageInfo, type PackageInfo } from '../platform/device';
 import type { Clock, Prefs, SecureStore } from '../platform/types';
-import { cancelOnReturn, sseEvents } from './chat-stream';
+import { cancelOnReturn } from './stream-cancel';
 import { ApiException, DecodeError, NetworkError, TimeoutError, failureCode, failureText } from './errors';
 import { PrefKey, readPref, removePref, writePref } from './pref-keys';
 
@@ -323,6 +323,9 @@ export class ApiClient {
   ): AsyncGenerator<string, void, undefined> {
     const onCancel = () => ctrl.abort(signal?.reason);
     if (signal?.aborted) throw signal.reason;
+    // The event parser arrives with the first stream, beside its request; the start-up path has no use for it.
+    const parser = import('./chat-stream');
+    parser.catch(() => undefined);
     signal?.addEventListener('abort', onCancel, { once: true });
     try {
       const headers = { ...this._headers(true), Accept: 'text/event-stream' };
@@ -340,6 +343,7 @@ export class ApiClient {
       res.headers.forEach((value, name) => (names[name.toLowerCase()] = value));
       onHeaders(names);
       if (res.body === null) return;
+      const { sseEvents } = await parser;
       yield* sseEvents(bodyChunks(res.body, ctrl.signal));
     } finally {
       signal?.removeEventListener('abort', onCancel);

@@ -1,7 +1,11 @@
 // Every screen that is not on the first screen, each fetched as a chunk of its own when first opened. Open
 // pages through these, never through their modules, or the module lands in the start-up bundle.
 
+import { isGlobalCode } from '../models/storm-code';
 import { lazyPage } from '../widgets/common/lazy-page';
+
+/** Shown on a first start and after an account deletion only; a start with consent never draws it. */
+export const ConsentPage = lazyPage(() => import('./consent/consent-page').then((m) => m.ConsentPage));
 
 export const NewsTabPage = lazyPage(() => import('./news/news-tab-page').then((m) => m.NewsTabPage));
 
@@ -11,7 +15,7 @@ export const ProfilePage = lazyPage(() => import('./profile/profile-page').then(
 
 export const TyphoonDetailPage = lazyPage(
   () => import('./typhoon-detail/typhoon-detail-page').then((m) => m.TyphoonDetailPage),
-  { title: '台风详情' },
+  { title: ({ code }) => (isGlobalCode(code) ? '气旋详情' : '台风详情') },
 );
 
 export const SearchPage = lazyPage(() => import('./search/search-page').then((m) => m.SearchPage), {
@@ -27,19 +31,9 @@ export const FeedbackPage = lazyPage(() => import('./feedback/feedback-page').th
   title: '我的反馈',
 });
 
-export const DanmakuComposerPage = lazyPage(
-  () => import('./danmaku/danmaku-pages').then((m) => m.DanmakuComposerPage),
-  { title: '发弹幕' },
-);
-
-export const DanmakuWallPage = lazyPage(
-  () => import('./danmaku/danmaku-pages').then((m) => m.DanmakuWallPage),
-  { title: '弹幕墙' },
-);
-
-export const DanmakuReportPage = lazyPage(
-  () => import('./danmaku/danmaku-pages').then((m) => m.DanmakuReportPage),
-  { title: '举报弹幕' },
+export const BlockedUsersPage = lazyPage(
+  () => import('./blocked-users/blocked-users-page').then((m) => m.BlockedUsersPage),
+  { title: '已屏蔽的用户' },
 );
 
 export const PushGuidePage = lazyPage(
@@ -47,15 +41,15 @@ export const PushGuidePage = lazyPage(
   { title: '收不到台风提醒？' },
 );
 
-export const GlobalPage = lazyPage(() => import('./tools/tool-pages').then((m) => m.GlobalPage), {
+export const GlobalPage = lazyPage(() => import('./global/global-page').then((m) => m.GlobalPage), {
   title: '全球气旋',
 });
 
-export const HistoryPage = lazyPage(() => import('./tools/tool-pages').then((m) => m.HistoryPage), {
-  title: '历史台风',
+export const HistoryPage = lazyPage(() => import('./history/history-page').then((m) => m.HistoryPage), {
+  title: '历史台风档案',
 });
 
-export const WeatherPage = lazyPage(() => import('./tools/tool-pages').then((m) => m.WeatherPage), {
+export const WeatherPage = lazyPage(() => import('./weather/weather-page').then((m) => m.WeatherPage), {
   title: '城市天气',
 });
 

@@ -1,6 +1,8 @@
+import { Preferences } from '@capacitor/preferences';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryBackend } from './mirror';
-import { createMemoryPrefs, openPrefs, resetPrefsForTests } from './prefs';
+import { MemoryBackend, Mirror } from './mirror';
+import { createMemoryPrefs, MirroredPrefs, openPrefs, resetPrefsForTests } from './prefs';
+import { localStorageBackend } from './web-storage';
 
 afterEach(async () => {
   await (await openPrefs()).clear();
@@ -63,6 +65,38 @@ describe('prefs', () => {
     );
     expect(prefs.has('k')).toBe(false);
     expect(backend.data.size).toBe(0);
+  });
+
+  it("shares the plugin's own browser storage both ways", async () => {
+    await Preferences.set({ key: 'city_name', value: 's:广州' });
+    await Preferences.set({ key: 'privacy_consent_v1', value: 'b:true' });
+    localStorage.setItem('unrelated', 'x');
+    const prefs = await openPrefs();
+    expect(prefs.keys().sort()).toEqual(['city_name', 'privacy_consent_v1']);
+    expect(prefs.getString('city_name')).toBe('广州');
+    expect(prefs.getBool('privacy_consent_v1')).toBe(true);
+
+    await prefs.setInt('n', 7);
+    await prefs.remove('city_name');
+    expect((await Preferences.get({ key: 'n' })).value).toBe('i:7');
+    expect((await Preferences.get({ key: 'city_name' })).value).toBeNull();
+    await prefs.clear();
+    expect((await Preferences.keys()).keys).toEqual([]);
+    expect(localStorage.getItem('unrelated')).toBe('x');
+  });
+
+  it('keeps the stored value when the browser refuses a write', async () => {
+    const full = {
+      ...Object.fromEntries([['CapacitorStorage.k', 's:old']]),
+      getItem: (k: string) => (k === 'CapacitorStorage.k' ? 's:old' : null),
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    } as unknown as Storage;
+    const prefs = new MirroredPrefs(await Mirror.open(localStorageBackend('CapacitorStorage.', () => full)));
+    expect(prefs.getString('k')).toBe('old');
+    await expect(prefs.setString('k', 'new')).rejects.toThrow('full');
+    expect(prefs.getString('k')).toBe('old');
   });
 
   it('takes a value written without a type tag as a text', () => {

@@ -1,6 +1,8 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { loadTexts, MemoryBackend, Mirror, openOnce, type StoreBackend } from './mirror';
 import type { Prefs } from './types';
+import { localStorageBackend } from './web-storage';
 
 // Each value is stored as text behind a one-letter type tag ("i:3", "d:3", "l:[...]"), so an integer and a
 // double, or a text and a text list, read back as what was written after a restart.
@@ -116,9 +118,7 @@ function rejectType(key: string, what: string): Promise<never> {
   return Promise.reject(new TypeError(`preference "${key}" must be ${what}`));
 }
 
-/**
- * SharedPreferences on Android; in a browser the plugin's own web side keeps the same keys in localStorage.
- */
+/** SharedPreferences on Android, through the plugin. */
 export function capacitorPrefsBackend(): StoreBackend<string> {
   return {
     async load() {
@@ -131,7 +131,17 @@ export function capacitorPrefsBackend(): StoreBackend<string> {
   };
 }
 
-const shared = openOnce(async () => new MirroredPrefs(await Mirror.open(capacitorPrefsBackend())));
+/** The key prefix of the plugin's web side (its default group): data written by either reads back in the other. */
+export const WEB_PREFS_PREFIX = 'CapacitorStorage.';
+
+const shared = openOnce(
+  async () =>
+    new MirroredPrefs(
+      await Mirror.open(
+        Capacitor.isNativePlatform() ? capacitorPrefsBackend() : localStorageBackend(WEB_PREFS_PREFIX),
+      ),
+    ),
+);
 
 /** The app's preferences, loaded into memory on the first call; later calls share that one instance. */
 export function openPrefs(): Promise<MirroredPrefs> {

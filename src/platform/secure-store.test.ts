@@ -1,6 +1,7 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPrefs, resetPrefsForTests } from './prefs';
-import { openSecureStore, resetSecureStoreForTests } from './secure-store';
+import { openSecureStore, resetSecureStoreForTests, SECRET_KEY_PREFIX } from './secure-store';
 
 afterEach(() => {
   resetPrefsForTests();
@@ -28,5 +29,16 @@ describe('secure store', () => {
     await prefs.flush();
     resetPrefsForTests();
     expect((await openPrefs()).getString('vora_vid')).toBe('v1');
+  });
+
+  it("reads and writes what the plugin's browser side keeps", async () => {
+    await SecureStorage.setKeyPrefix(SECRET_KEY_PREFIX);
+    await SecureStorage.setItem('vora_token', 'from-plugin');
+    const secrets = await openSecureStore();
+    expect(secrets.get('vora_token')).toBe('from-plugin');
+    await secrets.set('vora_token', 'ours');
+    expect(await SecureStorage.getItem('vora_token')).toBe('ours');
+    await secrets.clear();
+    expect(await SecureStorage.keys()).toEqual([]);
   });
 });

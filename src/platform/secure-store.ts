@@ -1,10 +1,12 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Capacitor } from '@capacitor/core';
 import { loadTexts, MemoryBackend, Mirror, openOnce, type StoreBackend } from './mirror';
 import type { SecureStore } from './types';
+import { localStorageBackend } from './web-storage';
 
 // Secrets never appear in logs or error texts from here: failures carry the key at most.
 
-const KEY_PREFIX = 'lanxun_secret_';
+export const SECRET_KEY_PREFIX = 'lanxun_secret_';
 
 export class MirroredSecureStore implements SecureStore {
   constructor(private readonly mirror: Mirror<string>) {}
@@ -35,15 +37,11 @@ export class MirroredSecureStore implements SecureStore {
   }
 }
 
-/**
- * Android: values encrypted with a key held in the Android Keystore. A browser has no keystore: the plugin's web
- * side keeps the values in localStorage under their own prefix, which is no safer than the preferences; it is
- * there so the app runs the same way during development and tests.
- */
+/** Android: values encrypted with a key held in the Android Keystore, through the plugin. */
 export function capacitorSecureBackend(): StoreBackend<string> {
   let ready: Promise<void> | undefined;
   // The prefix must be set before the first call of any kind.
-  const prepared = () => (ready ??= SecureStorage.setKeyPrefix(KEY_PREFIX));
+  const prepared = () => (ready ??= SecureStorage.setKeyPrefix(SECRET_KEY_PREFIX));
   const keys = async () => {
     await prepared();
     return SecureStorage.keys();
@@ -67,7 +65,17 @@ export function capacitorSecureBackend(): StoreBackend<string> {
   };
 }
 
-const shared = openOnce(async () => new MirroredSecureStore(await Mirror.open(capacitorSecureBackend())));
+// A browser has no keystore: there the values sit in localStorage under our prefix, as the plugin's web side
+// keeps them, which is no safer than the preferences; it is there so the app runs the same way during
+// development and tests.
+const shared = openOnce(
+  async () =>
+    new MirroredSecureStore(
+      await Mirror.open(
+        Capacitor.isNativePlatform() ? capacitorSecureBackend() : localStorageBackend(SECRET_KEY_PREFIX),
+      ),
+    ),
+);
 
 /** The app's secure store, loaded into memory on the first call; later calls share that one instance. */
 export function openSecureStore(): Promise<MirroredSecureStore> {

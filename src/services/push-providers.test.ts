@@ -55,6 +55,13 @@ describe('choosing a back-end', () => {
     expect(asked()).toEqual(methods);
   });
 
+  it('asks nothing in a browser, where no native side answers', async () => {
+    setBridgeBackend(Object.assign(Object.create(bridge) as FakeBridge, { native: false }));
+    bridge.play({ answers: { 'vora/emas isConfigured': true } });
+    expect(await choosePushProvider()).toBeUndefined();
+    expect(asked()).toEqual([]);
+  });
+
   it('goes on past a failing or silent bridge', async () => {
     const clock = new FakeClock();
     setClock(clock);

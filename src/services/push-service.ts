@@ -3,18 +3,14 @@
 
 import { ApiClient } from '../core/api-client';
 import { PrefKey, readPref, removePref, writePref } from '../core/pref-keys';
+import { hasNativeBridges } from '../platform/bridges';
 import { getClock, withLimit } from '../platform/clock';
 import { openPrefs } from '../platform/prefs';
 import type { Clock, Prefs } from '../platform/types';
-import { ApnsPushProvider } from './apns-push-provider';
-import { EmasPushProvider } from './emas-push-provider';
-import { HmsPushProvider } from './hms-push-provider';
 import { START_CALL_MS, type PushPayload, type PushProvider, type Unsubscribe } from './push-provider';
 import { Telemetry } from './telemetry';
-import { VendorPushProvider } from './vendor-push-provider';
 
 export type { PushPayload, PushProvider, Unsubscribe } from './push-provider';
-export { ApnsPushProvider, EmasPushProvider, HmsPushProvider, VendorPushProvider };
 
 /**
  * Payloads to any number of listeners. One handed over while nobody listens is held and delivered once, to the
@@ -341,15 +337,25 @@ export class PushService {
   }
 }
 
+type PushBackend = { create(): Promise<PushProvider | undefined> };
+
+/** The four back-ends; a browser, where no native side answers any of them, does not load them. */
+async function platformBackends(): Promise<readonly PushBackend[]> {
+  if (!hasNativeBridges()) return [];
+  try {
+    return (await import('./push-backends')).PUSH_BACKENDS;
+  } catch (e) {
+    // As if every probe had failed: the app runs without push.
+    console.debug(`push back-ends: ${String(e)}`);
+    return [];
+  }
+}
+
 /** The first back-end that the phone supports, asked in order; later ones are not asked. */
 export async function choosePushProvider(
-  providers: ReadonlyArray<{ create(): Promise<PushProvider | undefined> }> = [
-    VendorPushProvider,
-    HmsPushProvider,
-    EmasPushProvider,
-    ApnsPushProvider,
-  ],
+  backends?: readonly PushBackend[],
 ): Promise<PushProvider | undefined> {
+  const providers = backends ?? (await platformBackends());
   for (const p of providers) {
     // A back-end that cannot start (or does not answer in time) is passed over for the next one.
     const chosen = await withLimit(() => p.create(), START_CALL_MS * 2, undefined);

@@ -56,6 +56,25 @@ async function settled<T>(read: () => Promise<T>, fallback: T): Promise<T> {
   }
 }
 
+/** The same source with its three reads started now; each later read answers the one already under way. */
+export function readAhead(source: DeviceSource): DeviceSource {
+  const begin = <T>(read: () => Promise<T>): Promise<T> => {
+    let p: Promise<T>;
+    try {
+      p = read();
+    } catch (e) {
+      p = Promise.reject(e);
+    }
+    // Whoever reads it later sees the failure; until then it must not count as unhandled.
+    p.catch(() => undefined);
+    return p;
+  };
+  const device = begin(() => source.readDevice());
+  const pkg = begin(() => source.readPackage());
+  const locale = begin(() => source.readLocale());
+  return { readDevice: () => device, readPackage: () => pkg, readLocale: () => locale };
+}
+
 /** Gathers the description; unreadable parts fall back and never fail the whole. */
 export async function collectDevice(
   source: DeviceSource,

@@ -162,6 +162,29 @@ describe('Telemetry start', () => {
     expect(typeof tm.device.app_version).toBe('string');
   });
 
+  it('takes the device reads started ahead of init, each read once, failures falling back', async () => {
+    const calls: string[] = [];
+    Telemetry.I.readDeviceAhead({
+      readDevice: () => {
+        calls.push('device');
+        return device.readDevice();
+      },
+      readPackage: () => {
+        calls.push('package');
+        return Promise.reject(new Error('no package info'));
+      },
+      readLocale: () => {
+        calls.push('locale');
+        throw new Error('no locale');
+      },
+    });
+    expect(calls).toEqual(['device', 'package', 'locale']);
+    await settle();
+    await Telemetry.I.init({ client, prefs, clock, lifecycle: life, window: null });
+    expect(calls).toHaveLength(3);
+    expect(Telemetry.I.device).toMatchObject({ model: 'M2012K11AC', build_no: null, locale: '' });
+  });
+
   it.each(['HarmonyOS 4.2', 'build by HARMONY-host', 'hArMoNy'])(
     'reports "harmony" for %s',
     async (buildText) => {

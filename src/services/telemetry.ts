@@ -30,7 +30,13 @@ import {
   type SessionRecordName,
   type TmRecord,
 } from './telemetry-records';
-import { collectDevice, makeUuid, type DeviceDescription, type DeviceSource } from './telemetry-session';
+import {
+  collectDevice,
+  makeUuid,
+  readAhead,
+  type DeviceDescription,
+  type DeviceSource,
+} from './telemetry-session';
 
 export type { TelemetryRecordTable, EventName, AuditName, PerfName } from './telemetry-records';
 
@@ -102,6 +108,7 @@ export class Telemetry implements ApiReporter {
   private _device: Partial<DeviceDescription> = emptyDevice();
   private _pushChannel = '';
   private _netReported = false;
+  private _deviceAhead: DeviceSource | undefined;
 
   private _prefs: Prefs | undefined;
   private _clock: Clock | undefined;
@@ -147,6 +154,14 @@ export class Telemetry implements ApiReporter {
 
   // ---- start ---------------------------------------------------------------------------------
 
+  /**
+   * Starts reading the device description that the first `init` waits for, so that those reads overlap the
+   * start-up steps before it; `init` without a source of its own then takes these reads.
+   */
+  readDeviceAhead(source: DeviceSource = platformDevice): void {
+    if (!this._inited) this._deviceAhead ??= readAhead(source);
+  }
+
   /** Starts recording; at every bootstrap. Only the first call of the process installs timers and hooks. */
   async init(deps: TelemetryInit): Promise<void> {
     if (this._inited) {
@@ -164,7 +179,7 @@ export class Telemetry implements ApiReporter {
     this._enabled = readPref(prefs, PrefKey.tmEnabled);
     await this._queue.restore(prefs);
     this._device = await collectDevice(
-      deps.device ?? platformDevice,
+      deps.device ?? this._deviceAhead ?? platformDevice,
       this._installId,
       ApiClient.appVersion,
       this._pushChannel,

@@ -10,7 +10,7 @@
 // A new operation goes into its area's module and gets its one line here.
 
 import type { ApiClient } from '../core/api-client';
-import { cancelOnReturn } from '../core/chat-stream';
+import { cancelOnReturn } from '../core/stream-cancel';
 import type { AccountReply, Badge, DeletionPreview, RankItem, WindMe, WindProtect } from '../models/account';
 import type { GlobalHistory, HistoryTyphoon, SimilarTyphoon } from '../models/archive';
 import type { ChatMessage, ChatStatus } from '../models/chat';

@@ -48,6 +48,13 @@ describe('lazyPage', () => {
     expect(requests).toHaveLength(1);
   });
 
+  it('takes its loading title from what is opened when told how', () => {
+    const { load } = chunks();
+    const Page = lazyPage(load, { title: ({ code }) => (code.startsWith('WP') ? '气旋详情' : '台风详情') });
+    mount(<Page code="WP282026" />);
+    expect(screen.getByText('气旋详情')).toBeTruthy();
+  });
+
   it('shows the error view when the chunk fails, and the retry asks again', async () => {
     const { load, requests } = chunks();
     const Page = lazyPage(load);
@@ -60,5 +67,21 @@ describe('lazyPage', () => {
     expect(requests).toHaveLength(2);
     await act(async () => requests[1].resolve(Detail));
     expect(screen.getByText('detail x')).toBeTruthy();
+  });
+
+  it('draws a preloaded page at once; a failed preload leaves the drawing to try again', async () => {
+    const { load, requests } = chunks();
+    const Page = lazyPage(load);
+    const first = Page.preload();
+    void Page.preload();
+    expect(requests).toHaveLength(1);
+    requests[0].reject(new Error('offline'));
+    await first;
+    const later = Page.preload();
+    requests[1].resolve(Detail);
+    await later;
+    mount(<Page code="y" />);
+    expect(screen.getByText('detail y')).toBeTruthy();
+    expect(requests).toHaveLength(2);
   });
 });

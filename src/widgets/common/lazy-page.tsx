@@ -7,11 +7,21 @@ import { ErrorState } from './empty-state';
 import { PageFrame } from './page-bar';
 import { useNavigator, useRoute } from './route-context';
 
+export interface LazyPage<P> {
+  (props: P): ReactElement;
+  /**
+   * Fetches the chunk ahead of the first drawing, so that drawing shows the page at once; settles either way,
+   * and a failure is left for the drawing to show with its retry.
+   */
+  preload(): Promise<void>;
+}
+
 /** The page as a component that shows the shared loading view until its chunk has arrived. */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  { title }: { title?: string } = {},
-): (props: P) => ReactElement {
+  // A function when the title hangs on what is opened (a storm's page says what kind of storm it is).
+  { title }: { title?: string | ((props: P) => string) } = {},
+): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const fetchChunk = (): Promise<ComponentType<P>> => {
@@ -49,7 +59,7 @@ export function lazyPage<P extends object>(
       return <Loaded {...props} />;
     }
     return (
-      <PageFallback title={title}>
+      <PageFallback title={typeof title === 'function' ? title(props) : title}>
         {failed ? (
           <ErrorState
             message="加载失败，请稍后再试"
@@ -66,6 +76,11 @@ export function lazyPage<P extends object>(
       </PageFallback>
     );
   }
+  Page.preload = () =>
+    fetchChunk().then(
+      () => undefined,
+      () => undefined,
+    );
   return Page;
 }
 
