@@ -19,12 +19,14 @@ async function taskMs(cdp) {
 }
 
 try {
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
     encoding: 'utf8',
   });
   if (build.status !== 0) throw new Error(`build failed:\n${build.stdout}\n${build.stderr}`);
   servers = await startServers({ fixturePort: 8953, previewPort: 4353, outDir });
-  // Live comments off: their scrolling would swamp the idle stretch the steps are measured against.
+  // Live comments off: their scrolling would swamp the idle stretch the steps are measured against. The
+  // configured switch only hides their buttons; the overlay follows the user's own setting, set here as the
+  // app stores it.
   const fixture = 'http://127.0.0.1:8953/__fixture/config';
   const snap = await (await fetch(fixture)).json();
   snap.config.features = { ...snap.config.features, danmaku: false };
@@ -34,6 +36,7 @@ try {
     body: JSON.stringify({ config: snap.config, rev: `bench-${Date.now()}` }),
   });
   const { browser, context } = await openPhone();
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.dm_on', 'b:false'));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -54,7 +57,22 @@ try {
     const t0 = Date.now();
     const m0 = await taskMs(cdp);
     await drawer.getByRole('button', { name: '回放路径' }).click();
-    await drawer.getByRole('button', { name: '回放路径' }).waitFor({ timeout: 60_000 });
+    // Waited for inside the page, by the play button's own label: a locator's polling would compute the
+    // accessibility tree again and again on the main thread being measured, which the idle stretch lacks.
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const button = document.querySelector('.mdr-play');
+          const ended = () => button.getAttribute('aria-label') === '回放路径';
+          if (ended()) return resolve();
+          const watch = new MutationObserver(() => {
+            if (!ended()) return;
+            watch.disconnect();
+            resolve();
+          });
+          watch.observe(button, { attributes: true, attributeFilter: ['aria-label'] });
+        }),
+    );
     const busy = (await taskMs(cdp)) - m0;
     const wall = Date.now() - t0;
     await drawer.getByRole('button', { name: '回到实况' }).click();

@@ -19,7 +19,7 @@ const stats = (xs) => {
 };
 
 try {
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
     env: { ...process.env, VORA_TEST_PAGES: '1' },
     encoding: 'utf8',
   });

@@ -5,6 +5,7 @@ import { useMemo, type ReactNode } from 'react';
 import type { Typhoon } from '../../models/typhoon';
 import type { Clock } from '../../platform/types';
 import { useNavigator } from '../../widgets/common/route-context';
+import { useNotifier } from '../../widgets/common/use-notifier';
 import { useOpenUrl } from '../../widgets/common/use-open-url';
 import { MapDrawer as DrawerView } from '../../widgets/map-drawer/map-drawer';
 import { useAppState, useRemoteConfig } from '../../app-scope';
@@ -33,6 +34,8 @@ export function MapDrawer({
   onDrawerHeight,
   extras,
 }: DrawerProps) {
+  // Redrawn by itself at each replay step, which the page around it does not follow.
+  useNotifier(state._replaySteps);
   const nav = useNavigator();
   const app = useAppState();
   const config = useRemoteConfig();

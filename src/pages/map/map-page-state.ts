@@ -333,6 +333,11 @@ export class MapPageState extends ChangeNotifier {
     return this._sel._replayIndex;
   }
 
+  /** Each step of a running replay, for the views that follow it; the page itself is not rebuilt. */
+  get _replaySteps(): MapReplay['steps'] {
+    return this._replay.steps;
+  }
+
   get _playing(): boolean {
     return this._sel._playing;
   }

@@ -11,13 +11,13 @@ import { useNavigator, useStillShown } from '../../widgets/common/route-context'
 import { StrengthLegend } from '../../widgets/common/strength';
 import { showSnack, showSnackBar } from '../../widgets/common/toast';
 import { useNotifier } from '../../widgets/common/use-notifier';
-import { TyphoonMap } from '../../widgets/typhoon-map/typhoon-map';
+import { TyphoonMap, type TyphoonMapProps } from '../../widgets/typhoon-map/typhoon-map';
 import { useAppScope, useAppState, useRemoteConfig } from '../../app-scope';
 import { SearchPage } from '../lazy-pages';
 import { MapDrawer } from './map-drawer-host';
 import { AgencyChip, DmFab, EmptyMap, OverlayPill, RoundBtn, ScopeToggle, ToolBtn } from './map-controls';
 import { MapIcon } from './map-icons';
-import { MapDanmaku, openDmComposer, openDmMenu, openDmWall } from './map-dm';
+import { MapDanmaku, openDmComposer, openDmMenu, openDmWall, useMapDmContext } from './map-dm';
 import type { ScreenRect } from './map-camera';
 import { MapPageState, type MapPageParams, type MapPageUi } from './map-page-state';
 import { showInvestSheet, showPointSheet } from './map-sheets';
@@ -55,12 +55,19 @@ function controlBoxesOf(page: HTMLElement | null): ScreenRect[] {
     }));
 }
 
+/** The storm map, redrawn by itself at each replay step: nothing else on the page follows the replay. */
+function ReplayedMap({ state, ...props }: Omit<TyphoonMapProps, 'replayIndex'> & { state: MapPageState }) {
+  useNotifier(state._replaySteps);
+  return <TyphoonMap {...props} replayIndex={state._replayIndex} />;
+}
+
 export function MapPage({ code, pushed = false, global, focusPoint, focusAgency }: MapPageProps) {
   const { service, appState, config: rc } = useAppScope();
   const app = useAppState();
   const config = useRemoteConfig();
   const nav = useNavigator();
   const stillShown = useStillShown();
+  const dm = useMapDmContext();
   const root = useRef<HTMLDivElement>(null);
   const insetProbe = useRef<HTMLDivElement>(null);
   const [clock] = useState(getClock);
@@ -77,6 +84,10 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
   });
   useNotifier(state);
   const [pageH, setPageH] = useState(0);
+  // The window's height and the status bar's, read when the page changes size rather than at each render:
+  // read right after a replay step changed the page, they would lay it out there and then.
+  const [viewport] = useState(() => ({ height: window.innerHeight, top: 0 }));
+  const [screen, setScreen] = useState(() => ({ ...viewport }));
 
   const ui = useMemo<MapPageUi>(
     () => ({
@@ -85,11 +96,11 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
       afterFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
       stillShown,
       laidOut: () => (root.current?.clientWidth ?? 0) > 0 && (root.current?.clientHeight ?? 0) > 0,
-      screenHeight: () => window.innerHeight,
-      topInset: () => topInsetOf(insetProbe.current),
+      screenHeight: () => viewport.height,
+      topInset: () => viewport.top,
       screenWidth: () => root.current?.clientWidth ?? window.innerWidth,
       controlBoxes: () => controlBoxesOf(root.current),
-      openSearch: () => nav.push<Typhoon>(<SearchPage pick />),
+      openSearch: () => nav.push<Typhoon>(<SearchPage pickMode />),
       showPointSheet: (point, storm) => showPointSheet(nav, point, storm),
       showInvestSheet: (invest) => showInvestSheet(nav, invest),
       showLayerSheet: () =>
@@ -98,7 +109,7 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
           () => showSnack('网络开小差了，请稍后再试'),
         ),
     }),
-    [nav, stillShown, state],
+    [nav, stillShown, state, viewport],
   );
 
   useEffect(() => {
@@ -112,14 +123,25 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
     if (!el) return;
     const measure = () => {
       setPageH(el.clientHeight);
+      viewport.height = window.innerHeight;
+      viewport.top = topInsetOf(insetProbe.current);
+      setScreen((s) =>
+        s.height === viewport.height && s.top === viewport.top
+          ? s
+          : { height: viewport.height, top: viewport.top },
+      );
       if (el.clientWidth > 0 && el.clientHeight > 0) state.onShown();
     };
     measure();
-    if (typeof ResizeObserver !== 'function') return;
+    window.addEventListener('resize', measure);
+    if (typeof ResizeObserver !== 'function') return () => window.removeEventListener('resize', measure);
     const observer = new ResizeObserver(measure);
     observer.observe(el);
-    return () => observer.disconnect();
-  }, [state]);
+    return () => {
+      window.removeEventListener('resize', measure);
+      observer.disconnect();
+    };
+  }, [state, viewport]);
 
   const onTyphoonTap = useCallback((t: Typhoon) => state._onTyphoonTap(t), [state]);
   const onPointTap = useCallback((p: TrackPoint, t: Typhoon) => state._showPoint(p, t), [state]);
@@ -146,7 +168,7 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
   const empty = state.emptyMapShown;
   const calm = state._calm;
   const last = calm ? state._lastEnded : undefined;
-  const screenH = window.innerHeight;
+  const screenH = screen.height;
   const fabBottom = (state._drawerH > 0 ? state._drawerH : 0.3 * screenH) + 8;
   const chip = state.distanceChip;
   const globalLoading = isGlobal && app.globalLoading && all.length === 0;
@@ -179,8 +201,9 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
             })}
           />
         ) : (
-          <TyphoonMap
+          <ReplayedMap
             key={state.mapKey}
+            state={state}
             typhoons={all}
             focusCode={focused?.code}
             agencies={agencies}
@@ -188,7 +211,6 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
             controller={state._mapCtl}
             interactive
             windCircles={state._windCircles}
-            replayIndex={state._replayIndex}
             focusPoint={state._focusPoint}
             focusAgency={state._focusAgency}
             userLocation={userLocation}
@@ -213,7 +235,7 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
         service={service}
         clock={clock}
         nav={nav}
-        topInset={topInsetOf(insetProbe.current)}
+        topInset={screen.top}
         screenH={screenH}
       />
 
@@ -288,7 +310,7 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
           label={danmakuLabel(state._dmOn, state._dmMode)}
           dark={dark}
           active={state._dmOn}
-          onTap={() => openDmMenu(nav, state, stillShown)}
+          onTap={() => openDmMenu(dm, state)}
           onLongPress={() => void state._setDanmaku(!state._dmOn)}
           badge={state.dmBadge}
         />
@@ -305,8 +327,8 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
 
       {!tall && config.features.danmaku && (
         <div className="map-dmfabs" style={{ bottom: fabBottom }}>
-          <DmFab icon="edit" label="发弹幕" dark={dark} onTap={() => openDmComposer(nav, focused?.code)} />
-          <DmFab icon="forum" label="弹幕墙" dark={dark} onTap={() => openDmWall(nav, state)} />
+          <DmFab icon="edit" label="发弹幕" dark={dark} onTap={() => openDmComposer(dm, state)} />
+          <DmFab icon="forum" label="弹幕墙" dark={dark} onTap={() => openDmWall(dm, state)} />
         </div>
       )}
 

@@ -43,6 +43,28 @@ describe('track replay', () => {
     expect(r.events).toContainEqual(['replay', { code: 'A' }]);
   });
 
+  it('each step and seek reaches the views that follow the replay, with no rebuild of the page', async () => {
+    const r = rig({ local: [storm('A', { points: track(6) })] });
+    const seen: (number | undefined)[] = [];
+    const rebuildsAt: number[] = [];
+    r.state._replaySteps.addListener(() => {
+      seen.push(r.state._replayIndex);
+      rebuildsAt.push(r.rebuilds.n);
+    });
+    const done = r.state._play();
+    await run(r, 120 * 10);
+    await done;
+    expect(seen).toEqual([1, 2, 3, 4, 5]);
+    expect(new Set(rebuildsAt).size).toBe(1);
+    // The end is a rebuild: the play button shows again.
+    expect(r.rebuilds.n).toBeGreaterThan(rebuildsAt[0]);
+    // A seek on the timeline is followed the same way.
+    const ended = r.rebuilds.n;
+    r.state._onSeek(2);
+    expect(seen.at(-1)).toBe(2);
+    expect(r.rebuilds.n).toBe(ended);
+  });
+
   it('does not replay a storm of one point and records nothing', async () => {
     const r = rig({ local: [storm('A', { points: track(1) })] });
     await r.state._play();

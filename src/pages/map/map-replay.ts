@@ -1,6 +1,7 @@
 // The focused storm's track replayed point by point: the loop, its step period, and how it is sought and
 // ended. The selection holds the replay fields; this module moves them.
 
+import { ChangeNotifier } from '../../core/change-notifier';
 import { roundHalfAway } from '../../models/round';
 import type { Typhoon } from '../../models/typhoon';
 import type { Clock } from '../../platform/types';
@@ -26,7 +27,19 @@ export interface ReplayDeps {
   replayed: (code: string) => void;
 }
 
+/** Notifies once per step of a running replay. */
+class ReplaySteps extends ChangeNotifier {
+  step(): void {
+    this.notifyListeners();
+  }
+}
+
 export class MapReplay {
+  /**
+   * A step moves only the replayed point: it reaches the views that show it (the map, the drawer) through
+   * this, not through a rebuild of the whole page; so does a seek. Starting, ending and stopping rebuild.
+   */
+  readonly steps = new ReplaySteps();
   private readonly _d: ReplayDeps;
   /** Grows with every play, so that a loop left waiting by an earlier play never steps again. */
   private _run = 0;
@@ -52,7 +65,7 @@ export class MapReplay {
       await this._wait(replayStepMs(d.speedMs()));
       if (!going()) break;
       f._replayIndex = (f._replayIndex ?? 0) + 1;
-      d.rebuild();
+      this.steps.step();
     }
     // A later play owns the fields now; a gone page is never touched.
     if (run !== this._run || !d.shown() || !f._playing) return;
@@ -68,12 +81,12 @@ export class MapReplay {
     this._d.rebuild();
   }
 
-  /** Shows point `index`; a running loop ends at its next step. */
+  /** Shows point `index`; a running loop ends at its next step. Only the replay's views follow a seek. */
   seek(index: number): void {
     const f = this._d.fields;
     f._playing = false;
     f._replayIndex = index;
-    this._d.rebuild();
+    this.steps.step();
   }
 
   private _wait(ms: number): Promise<void> {

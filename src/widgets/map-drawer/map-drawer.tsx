@@ -2,7 +2,7 @@
 // the camera keeps the storm above it, holding one list of sections. The upper sections are drawn here; the
 // lower ones (cards, other storms, actions) arrive as a chunk of their own with the chart library.
 
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { roundHalfAway } from '../../models/round';
 import type { TrackPoint, Typhoon } from '../../models/typhoon';
 import type { Clock } from '../../platform/types';
@@ -297,7 +297,7 @@ function GlobalInfo({ storm, onDetail }: { storm: Typhoon; onDetail: (code: stri
   );
 }
 
-function TyphoonTabs({
+const TyphoonTabs = memo(function TyphoonTabs({
   all,
   focused,
   onSelect,
@@ -331,7 +331,27 @@ function TyphoonTabs({
       })}
     </div>
   );
-}
+});
+
+/** The track's points along the timeline, in their strengths' colours; the same at every replay step. */
+const StripDots = memo(function StripDots({ points }: { points: readonly TrackPoint[] }) {
+  const n = points.length;
+  return (
+    <div className="mdr-strip-bg" aria-hidden="true">
+      <span className="mdr-strip-line" />
+      {timelineDots(n).map((i) => (
+        <span
+          key={i}
+          className="mdr-strip-dot"
+          style={{
+            left: `calc((100% - 8px) * ${n > 1 ? i / (n - 1) : 0})`,
+            background: argbToCss(strengthColor(points[i].strong)),
+          }}
+        />
+      ))}
+    </div>
+  );
+});
 
 function Timeline({
   storm,
@@ -364,19 +384,7 @@ function Timeline({
           <DrawerIcon name={playing ? 'pause' : 'play'} size={32} color="#0891b2" />
         </button>
         <div className="mdr-strip" style={{ '--mdr-share': share } as React.CSSProperties}>
-          <div className="mdr-strip-bg" aria-hidden="true">
-            <span className="mdr-strip-line" />
-            {timelineDots(n).map((i) => (
-              <span
-                key={i}
-                className="mdr-strip-dot"
-                style={{
-                  left: `calc((100% - 8px) * ${n > 1 ? i / (n - 1) : 0})`,
-                  background: argbToCss(strengthColor(pts[i].strong)),
-                }}
-              />
-            ))}
-          </div>
+          <StripDots points={pts} />
           <input
             type="range"
             className="mdr-slider"

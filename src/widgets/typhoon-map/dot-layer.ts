@@ -64,6 +64,11 @@ export class DotLayer {
       const c = f.content;
       const look = `${c.size}|${c.fill}|${c.border}|${c.borderWidth}`;
       let dot = this.dots.get(f.key);
+      if (dot !== undefined && dot.f === f) {
+        const el = dot.layer.getElement();
+        if (el !== undefined) prev = keepAfter(prev, el);
+        continue;
+      }
       // Interactivity is fixed when Leaflet creates the path, so a change of it takes a new one.
       if (dot !== undefined && (dot.f.tap !== undefined) !== (f.tap !== undefined)) {
         dot.layer.remove();

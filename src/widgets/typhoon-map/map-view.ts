@@ -29,6 +29,8 @@ export interface MapViewOptions {
   readonly center: LatLng;
   readonly zoom: number;
   readonly interactive: boolean;
+  /** The lowest zoom the map allows; `minZoom` unless told (a whole-world overview goes lower). */
+  readonly minZoom?: number;
   onTap(tap: MarkerTap): void;
   onTileError(): void;
 }
@@ -41,18 +43,25 @@ export function stretchDash(dash: Dash, length: number): [number, number] {
   return [dash[0] * k, dash[1] * k];
 }
 
+function lineLook(f: LineFeature | RingFeature): string {
+  return 'fill' in f
+    ? `${f.fill}|${f.stroke}|${f.width}|${f.dash.join('/')}|`
+    : `${f.color}|${f.width}|${f.dash?.join('/') ?? ''}|`;
+}
+
 export function lineSignature(f: LineFeature | RingFeature): string {
-  let s =
-    'fill' in f
-      ? `${f.fill}|${f.stroke}|${f.width}|${f.dash.join('/')}|`
-      : `${f.color}|${f.width}|${f.dash?.join('/') ?? ''}|`;
+  let s = lineLook(f);
   for (const p of f.points) s += `${p.lat},${p.lng};`;
   return s;
 }
 
 interface PathItem {
   layer: L.Polyline;
+  /** The feature last drawn: the same object again is the same drawing. */
+  f: LineFeature | RingFeature;
   sig: string;
+  /** The style part of `sig`. */
+  look: string;
   dash?: Dash;
   points: readonly LatLng[];
 }
@@ -90,7 +99,7 @@ export class MapView {
       crs: L.CRS.EPSG3857,
       center: [options.center.lat, options.center.lng],
       zoom: options.zoom,
-      minZoom,
+      minZoom: options.minZoom ?? minZoom,
       maxZoom,
       zoomSnap: 0,
       zoomDelta: 1,
@@ -199,23 +208,32 @@ export class MapView {
     const sync = (f: LineFeature | RingFeature, pane: string) => {
       if (seen.has(f.key)) return;
       seen.add(f.key);
-      const sig = lineSignature(f);
       const item = this.paths.get(f.key);
-      if (item !== undefined && item.sig === sig) return;
-      const style = pathStyle(f, pane);
+      if (item !== undefined && item.f === f) return;
+      const sig = lineSignature(f);
+      if (item !== undefined && item.sig === sig) {
+        item.f = f;
+        return;
+      }
+      const look = lineLook(f);
       const latlngs = f.points.map((p) => L.latLng(p.lat, p.lng));
       if (item === undefined) {
+        const style = pathStyle(f, pane);
         const layer: L.Polyline =
           'fill' in f ? (L.polygon(latlngs, style) as unknown as L.Polyline) : L.polyline(latlngs, style);
         layer.addTo(this.map);
-        const created: PathItem = { layer, sig, dash: f.dash, points: f.points };
+        const created: PathItem = { layer, f, sig, look, dash: f.dash, points: f.points };
         this.paths.set(f.key, created);
         this.stretch(created);
         paths.created++;
       } else {
         item.layer.setLatLngs(latlngs);
-        item.layer.setStyle(style);
+        // A line that only moved (a ring with the replayed head) keeps its style: each attribute written
+        // again would have the browser work out the path's style anew.
+        if (item.look !== look) item.layer.setStyle(pathStyle(f, pane));
+        item.f = f;
         item.sig = sig;
+        item.look = look;
         item.dash = f.dash;
         item.points = f.points;
         this.stretch(item);
@@ -294,7 +312,13 @@ export class MapView {
       prev = pt;
     }
     const [a, b] = stretchDash(item.dash, len);
-    item.layer.setStyle({ dashArray: `${+a.toFixed(2)} ${+b.toFixed(2)}` });
+    const dashArray = `${+a.toFixed(2)} ${+b.toFixed(2)}`;
+    if (item.layer.options.dashArray === dashArray) return;
+    // Only the one attribute: a whole `setStyle` writes every attribute of the path again.
+    item.layer.options.dashArray = dashArray;
+    const el = item.layer.getElement();
+    if (el !== undefined) el.setAttribute('stroke-dasharray', dashArray);
+    else item.layer.setStyle({ dashArray });
   }
 
   private restretch(): void {

@@ -18,6 +18,57 @@ interface Item {
   text?: { w: number; h: number };
 }
 
+/**
+ * Sizes of label texts without a layout of the page for each. The first text of each look is measured in
+ * the page, which gives its height and what its box adds to the text (padding, border); the widths of
+ * later texts of that look come from the text's advance in the same font on a canvas. Reading an element's
+ * size after a replay step changed the page lays out the whole page there and then, once per changed name.
+ */
+class TextSizes {
+  private readonly looks = new Map<string, { font: string; extra: number; h: number }>();
+  private readonly widths = new Map<string, number>();
+  private canvas: CanvasRenderingContext2D | null | undefined;
+
+  size(text: HTMLElement, f: MarkerFeature): { w: number; h: number } {
+    const c = f.content;
+    // A name shrunk to its dot is no text to measure.
+    const value =
+      (c.kind === 'label' || c.kind === 'focusLabel') && !text.classList.contains('vr-label-dot')
+        ? c.text
+        : undefined;
+    const key = c.kind === 'label' ? `label|${c.size}|${c.weight}` : c.kind;
+    const look = value === undefined ? undefined : this.looks.get(key);
+    if (look === undefined) {
+      const measured = { w: text.offsetWidth, h: text.offsetHeight };
+      // Learnt only from a text laid out whole: a hidden map measures 0, one cut by its box is no guide.
+      if (value !== undefined && measured.w > 0 && measured.w < f.w) {
+        const style = getComputedStyle(text);
+        const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const advance = this.advance(font, value);
+        if (advance !== undefined) this.looks.set(key, { font, extra: measured.w - advance, h: measured.h });
+      }
+      return measured;
+    }
+    const advance = this.advance(look.font, value!);
+    if (advance === undefined) return { w: text.offsetWidth, h: text.offsetHeight };
+    // At most the box's width: a longer text ends in an ellipsis there.
+    return { w: Math.min(f.w, Math.round(advance + look.extra)), h: look.h };
+  }
+
+  private advance(font: string, value: string): number | undefined {
+    const key = `${font}|${value}`;
+    const known = this.widths.get(key);
+    if (known !== undefined) return known;
+    this.canvas ??= document.createElement('canvas').getContext('2d');
+    if (this.canvas === null) return undefined;
+    this.canvas.font = font;
+    const w = this.canvas.measureText(value).width;
+    if (this.widths.size > 500) this.widths.clear();
+    this.widths.set(key, w);
+    return w;
+  }
+}
+
 /** A label shrunk to its dot sits this far right of its point, just off the forecast's last dot. */
 const DOT_AT = 8;
 
@@ -38,6 +89,7 @@ const px = (v: number): number => Math.round(v * 100) / 100 + 0;
 export class MarkerLayer {
   private items = new Map<string, Item>();
   private readonly animated: boolean;
+  private readonly texts = new TextSizes();
 
   constructor(
     private readonly map: L.Map,
@@ -64,6 +116,11 @@ export class MarkerLayer {
     for (const f of features) {
       if (next.has(f.key)) continue; // a key twice would fight over one element
       let item = this.items.get(f.key);
+      if (item !== undefined && item.f === f) {
+        next.set(f.key, item);
+        ordered.push(item);
+        continue;
+      }
       const look = markerLook(f);
       if (item === undefined) {
         item = this.create(f, look);
@@ -126,7 +183,7 @@ export class MarkerLayer {
     const text = item.el.firstElementChild as HTMLElement | null;
     if (text === null) return undefined;
     if (item.text === undefined || item.text.w === 0) {
-      item.text = { w: text.offsetWidth, h: text.offsetHeight };
+      item.text = this.texts.size(text, item.f);
       if (item.text.w === 0) return undefined; // not laid out: the map is hidden
     }
     const f = item.f;

@@ -191,6 +191,25 @@ describe('buildOverlays: replay', () => {
     expect(keysOf(o.lines, 'seg:202507')).toHaveLength(5);
     expect(keysOf(o.lines, 'seg:202506')).toHaveLength(1);
   });
+
+  it('a step hands back the track features of the step before, which the map then leaves alone', () => {
+    const other = storm('202507', line(6, { lat: 10, lng: 150 }));
+    const typhoons = [ten, other];
+    const a = build({ typhoons, focusCode: '202506', replayIndex: 4 });
+    const b = build({ typhoons, focusCode: '202506', replayIndex: 5 });
+    const same = (key: string) => {
+      const find = (o: typeof a) => o.lines.find((l) => l.key === key) ?? byKey(o.markers, key);
+      return find(a) !== undefined && find(a) === find(b);
+    };
+    expect(['seg:202506:3', 'dot:202506:3', 'seg:202507:4', 'dot:202507:3'].filter(same)).toHaveLength(4);
+    expect(keysOf(b.lines, 'seg:202506')).toHaveLength(5);
+    expect(keysOf(b.markers, 'dot:202506')).toHaveLength(5);
+    // Drawn another way (the other storm focused), the same points make other features.
+    const c = build({ typhoons, focusCode: '202507', replayIndex: 5 });
+    const seg = (o: typeof a) => o.lines.find((l) => l.key === 'seg:202506:3')!;
+    expect(seg(c)).not.toBe(seg(b));
+    expect(seg(c).width).toBeLessThan(seg(b).width);
+  });
 });
 
 describe('buildOverlays: forecasts and agencies', () => {

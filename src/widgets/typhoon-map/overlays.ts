@@ -89,6 +89,7 @@ interface StormDraw {
 /** What every builder shares. */
 interface DrawContext {
   readonly dark: boolean;
+  readonly gcj: boolean;
   readonly refLng: number;
   readonly taps: Taps;
   /** Map position of a WGS-84 position. */
@@ -133,14 +134,35 @@ function stormDraw(
 const pointTap = (c: DrawContext, point: TrackPoint, storm: Typhoon): MarkerTap | undefined =>
   c.taps.point ? { kind: 'point', point, storm } : undefined;
 
-/** Track segments, each its own two-point line so that it can carry its own colour and pattern. */
-function trackSegments(s: StormDraw, lines: LineFeature[]): void {
-  const pts = s.points;
+/** A storm's segments and dots along its whole observed track, for one way of drawing it. */
+interface TrackParts {
+  readonly drawn: string;
+  readonly segs: readonly LineFeature[];
+  readonly dots: readonly MarkerFeature[];
+}
+
+/**
+ * The last track parts built for each storm. A replay step draws a longer start of the same track, and a
+ * rebuild for anything else draws the same tracks again: both take the features already built, which the
+ * adapter knows by identity and leaves alone.
+ */
+const trackCache = new WeakMap<Typhoon, TrackParts>();
+
+function trackParts(s: StormDraw, c: DrawContext): TrackParts {
+  const t = s.storm;
+  const drawn = `${s.key}|${s.focused}|${c.refLng}|${c.gcj}|${c.taps.point === true}`;
+  const kept = trackCache.get(t);
+  if (kept !== undefined && kept.drawn === drawn) return kept;
+  const pts = t.points;
+  const lngs = unwrapFrom(pts, c.refLng);
+  const at = (i: number) => c.place(pts[i].lat, lngs[i]);
+  const segs: LineFeature[] = [];
+  // Each segment its own two-point line, so that it can carry its own colour and pattern.
   for (let i = 0; i + 1 < pts.length; i++) {
     const nonTropical = pts[i + 1].nonTropical;
-    lines.push({
+    segs.push({
       key: `seg:${s.key}:${i}`,
-      points: [s.at(i), s.at(i + 1)],
+      points: [at(i), at(i + 1)],
       color: nonTropical
         ? withOpacity(slate, NON_TROPICAL_ALPHA * s.alpha)
         : withOpacity(strengthColor(pts[i + 1].strong), s.alpha),
@@ -152,17 +174,14 @@ function trackSegments(s: StormDraw, lines: LineFeature[]): void {
       dash: nonTropical ? NON_TROPICAL_DASH : undefined,
     });
   }
-}
-
-/** Dots on every point but the head (which carries the symbol); every third one for other storms. */
-function trackDots(s: StormDraw, c: DrawContext, markers: MarkerFeature[]): void {
-  const step = s.focused ? 1 : FAINT_DOT_STEP;
-  for (let j = 0; j < s.points.length - 1; j += step) {
-    const pt = s.points[j];
+  // Dots on every point but the head (which carries the symbol); every third one for other storms.
+  const dots: MarkerFeature[] = [];
+  for (let j = 0; j < pts.length - 1; j += dotStep(s)) {
+    const pt = pts[j];
     const nonTropical = pt.nonTropical;
-    markers.push({
+    dots.push({
       key: `dot:${s.key}:${j}`,
-      ...s.at(j),
+      ...at(j),
       ...placed(BOX.dot),
       content: {
         kind: 'dot',
@@ -171,9 +190,23 @@ function trackDots(s: StormDraw, c: DrawContext, markers: MarkerFeature[]): void
         border: withOpacity(nonTropical ? slate : white, s.alpha),
         borderWidth: nonTropical ? 1.5 : 1,
       },
-      tap: pointTap(c, pt, s.storm),
+      tap: pointTap(c, pt, t),
     });
   }
+  const parts = { drawn, segs, dots };
+  trackCache.set(t, parts);
+  return parts;
+}
+
+const dotStep = (s: StormDraw): number => (s.focused ? 1 : FAINT_DOT_STEP);
+
+/** The track up to the head as drawn: its segments, and its dots but the head's. */
+function trackLine(s: StormDraw, c: DrawContext, lines: LineFeature[], markers: MarkerFeature[]): void {
+  const parts = trackParts(s, c);
+  const n = s.points.length;
+  for (let i = 0; i < n - 1; i++) lines.push(parts.segs[i]);
+  const dots = Math.ceil((n - 1) / dotStep(s));
+  for (let i = 0; i < dots; i++) markers.push(parts.dots[i]);
 }
 
 /** The head's wind radii of the three strengths, as dashed rings. */
@@ -406,6 +439,7 @@ export function buildOverlays(input: OverlayInput): Overlays {
   const gcj = BaseMapX.gcj(input.baseMap);
   const c: DrawContext = {
     dark: BaseMapX.isDark(input.baseMap),
+    gcj,
     refLng: input.refLng ?? 0,
     taps: input.taps ?? {},
     place: (lat, lng) => toMap(lat, lng, gcj),
@@ -428,8 +462,7 @@ export function buildOverlays(input: OverlayInput): Overlays {
     const s = stormDraw(t, keys[si], isFocused(t, focusCode), replayIndex, c);
     if (s === undefined) return;
     if (si === targetIndex) target = { lat: s.head.lat, lng: s.headLng };
-    trackSegments(s, lines);
-    trackDots(s, c, markers);
+    trackLine(s, c, lines, markers);
     if (input.windCircles && s.focused) windRings(s, c, rings);
     if (s.focused && replayIndex === undefined) forecastTracks(s, agencies, c, lines, markers);
     if (s.focused) landfallPins(s, c, markers);

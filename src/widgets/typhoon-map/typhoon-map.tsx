@@ -47,6 +47,8 @@ export interface TyphoonMapProps {
   /** Initial camera centre, WGS-84; absent: the focused storm's current position. */
   readonly center?: LatLng;
   readonly zoom: number;
+  /** The lowest zoom allowed; the map's usual floor unless given. */
+  readonly minZoom?: number;
   readonly layers?: ReadonlySet<WxLayer>;
   /** Grid of the wind, 500 hPa and precipitation layers. */
   readonly grid?: WxGrid;
@@ -105,6 +107,7 @@ function TyphoonMapView(props: TyphoonMapProps) {
       center: start.center,
       zoom: start.zoom,
       interactive: p.interactive,
+      minZoom: p.minZoom,
       onTap: (tap: MarkerTap) => {
         const cur = propsRef.current;
         if (tap.kind === 'point') cur.onPointTap?.(tap.point, tap.storm);
