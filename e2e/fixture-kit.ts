@@ -37,9 +37,9 @@ export async function publishConfig(
 export const requestLog = async (request: APIRequestContext) =>
   (await control(request, 'GET', '/log')) as LogEntry[];
 
-/** Opens the app, accepts the consent page and waits for the seeded storm in the map drawer. */
-export async function accept(page: Page) {
-  await page.goto('/');
+/** Opens the app (or a test page holding it), accepts the consent page and waits for the seeded storm. */
+export async function accept(page: Page, url = '/') {
+  await page.goto(url);
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(page.getByTestId('map-drawer')).toContainText('瑶光');
 }
@@ -86,6 +86,13 @@ export async function quietInbox(request: APIRequestContext) {
     kind: 'status',
     status: 500,
   });
+}
+
+/** The fixture as seeded, with no published configuration and a quiet inbox. */
+export async function freshFixture(request: APIRequestContext) {
+  await control(request, 'POST', '/reset');
+  await control(request, 'DELETE', '/config');
+  await quietInbox(request);
 }
 
 /** Waits until the map's camera stands still, no animation that ends still runs and every tile has settled. */

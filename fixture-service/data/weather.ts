@@ -41,8 +41,14 @@ export const WMO_TEXT: Record<number, string> = {
   61: '小雨',
   63: '中雨',
   65: '大雨',
+  48: '雾凇',
+  53: '中毛毛雨',
+  71: '小雪',
+  73: '中雪',
   80: '阵雨',
   81: '强阵雨',
+  85: '阵雪',
+  86: '强阵雪',
   95: '雷阵雨',
 };
 
@@ -63,16 +69,22 @@ function influence(storms: readonly StormInfluence[], city: LatLng, hoursAhead: 
   return f;
 }
 
-function codeFor(r: () => number, storm: number): number {
+/** Near a storm its rain; elsewhere mostly fair, with fog, drizzle and showers that turn to snow in the cold. */
+function codeFor(r: () => number, storm: number, temp: number): number {
   if (storm > 0.6) return r() < 0.5 ? 65 : 95;
   if (storm > 0.3) return r() < 0.5 ? 63 : 81;
   if (storm > 0.1) return 61;
   const x = r();
-  if (x < 0.3) return 0;
-  if (x < 0.55) return 1;
-  if (x < 0.8) return 2;
-  if (x < 0.92) return 3;
-  return 80;
+  const cold = temp <= 1;
+  if (x < 0.26) return 0;
+  if (x < 0.46) return 1;
+  if (x < 0.64) return 2;
+  if (x < 0.76) return 3;
+  if (x < 0.82) return cold ? 48 : 45;
+  if (x < 0.87) return cold ? 71 : 51;
+  if (x < 0.9) return cold ? 73 : 53;
+  if (x < 0.96) return cold ? 85 : 80;
+  return cold ? 86 : temp >= 22 ? 95 : 81;
 }
 
 export function cityWeather(
@@ -92,10 +104,11 @@ export function cityWeather(
     const storm = influence(storms, city, h);
     const localHour = Number(localTime(hour + h * HOUR).slice(11, 13));
     const diurnal = -Math.cos(((localHour - 3) / 24) * 2 * Math.PI) * 3;
+    const temp = round(base + diurnal - storm * 4 + (r() - 0.5), 1);
     return {
-      temp: round(base + diurnal - storm * 4 + (r() - 0.5), 1),
+      temp,
       wind: round(2.5 + r() * 2 + storm * 22, 1),
-      code: codeFor(r, storm),
+      code: codeFor(r, storm, temp),
       precip: round(storm > 0.1 ? storm * 12 * r() : 0, 1),
     };
   };

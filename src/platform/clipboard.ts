@@ -1,10 +1,12 @@
-// The plugin arrives with the first copy or paste: nothing on the first screen needs it.
-const plugin = () => import('@capacitor/clipboard').then((m) => m.Clipboard);
+// The plugin arrives with the first copy or paste: nothing on the first screen needs it. The module is what the
+// promise carries, never the plugin itself: a plugin answers every property, `then` included, so a promise
+// resolved with it never settles.
+const plugin = () => import('@capacitor/clipboard');
 
 /** Puts a text on the clipboard; false when neither the plugin nor the page's copy command could. */
 export async function copyText(text: string): Promise<boolean> {
   try {
-    await (await plugin()).write({ string: text });
+    await (await plugin()).Clipboard.write({ string: text });
     return true;
   } catch {
     // No plugin, or it refused (or its module could not be fetched): the page's copy command may still work.
@@ -15,7 +17,7 @@ export async function copyText(text: string): Promise<boolean> {
 /** The clipboard's text; undefined when it is empty, not text or may not be read. */
 export async function readClipboardText(): Promise<string | undefined> {
   try {
-    const { type, value } = await (await plugin()).read();
+    const { type, value } = await (await plugin()).Clipboard.read();
     return type.startsWith('text/') ? value : undefined;
   } catch {
     // Reading is not allowed or not possible here: the same as nothing to paste.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sharePng, shareText } from './share';
+import { canSharePng, sharePng, shareText } from './share';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -11,6 +11,7 @@ const png = {
 
 describe('share in a browser', () => {
   it('reports a browser without a share sheet as unavailable', async () => {
+    expect(canSharePng()).toBe(false);
     expect(await shareText('hi')).toBe('unavailable');
     expect(await sharePng(png)).toBe('unavailable');
   });
@@ -22,6 +23,7 @@ describe('share in a browser', () => {
       .mockRejectedValueOnce(new TypeError('bad data'))
       .mockResolvedValueOnce(undefined);
     vi.stubGlobal('navigator', { ...navigator, share, canShare: () => true });
+    expect(canSharePng()).toBe(true);
     expect(await sharePng(png)).toBe('dismissed');
     await expect(shareText('hi')).rejects.toThrow('bad data');
     expect(await sharePng(png)).toBe('shared');

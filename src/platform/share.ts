@@ -8,11 +8,23 @@ import { Share } from '@capacitor/share';
  */
 export type ShareResult = 'shared' | 'dismissed' | 'unavailable';
 
+/**
+ * Where on the screen the share comes from, in CSS pixels of the viewport: the anchor of a share sheet that
+ * opens as a popover. Android's sheet and the Web Share API place themselves and ignore it.
+ */
+export interface ShareAnchor {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
 export interface PngShare {
   bytes: Uint8Array;
   /** File name offered to the receiving app, e.g. "wowo-card.png". */
   fileName: string;
   text?: string;
+  anchor?: ShareAnchor;
 }
 
 const SHARE_DIR = 'share';
@@ -33,10 +45,18 @@ async function settle(share: () => Promise<unknown>): Promise<ShareResult> {
   }
 }
 
-export async function shareText(text: string): Promise<ShareResult> {
+export async function shareText(text: string, _anchor?: ShareAnchor): Promise<ShareResult> {
   if (Capacitor.isNativePlatform()) return settle(() => Share.share({ text }));
   if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return 'unavailable';
   return settle(() => navigator.share({ text }));
+}
+
+/** Whether a picture could be offered at all: the phone's sheet, or a browser's Web Share with files. */
+export function canSharePng(): boolean {
+  if (Capacitor.isNativePlatform()) return true;
+  return (
+    typeof navigator !== 'undefined' && typeof navigator.share === 'function' && typeof File !== 'undefined'
+  );
 }
 
 export async function sharePng(png: PngShare): Promise<ShareResult> {

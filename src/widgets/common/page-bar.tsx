@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Icon } from './icons';
 import { useNavigator } from './route-context';
 
-/** A page's top bar: the back button on a pushed page, then the title. */
-export function PageBar({ title, back }: { title?: string; back: boolean }) {
+/** A page's top bar: the back button on a pushed page, then the title, and any actions at the far end. */
+export function PageBar({ title, back, actions }: { title?: string; back: boolean; actions?: ReactNode }) {
   const nav = useNavigator();
   return (
     <header className="vora-appbar">
@@ -13,6 +13,7 @@ export function PageBar({ title, back }: { title?: string; back: boolean }) {
         </button>
       )}
       {title !== undefined && <h1>{title}</h1>}
+      {actions !== undefined && <div className="vora-appbar-actions">{actions}</div>}
     </header>
   );
 }
@@ -22,16 +23,18 @@ export function PageFrame({
   title,
   back,
   testId,
+  actions,
   children,
 }: {
   title?: string;
   back: boolean;
   testId?: string;
+  actions?: ReactNode;
   children: ReactNode;
 }) {
   return (
     <div className="vora-page-frame" data-testid={testId}>
-      <PageBar title={title} back={back} />
+      <PageBar title={title} back={back} actions={actions} />
       <div className="vora-page-frame-body">{children}</div>
     </div>
   );

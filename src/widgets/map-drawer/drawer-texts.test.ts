@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { trackPoint } from '../../models/test-kit';
 import { Landing, Typhoon } from '../../models/typhoon';
 import {
   _shortAddr,
@@ -10,22 +11,13 @@ import {
   timelineDots,
 } from './drawer-texts';
 
-const pt = (time: string, o: Record<string, unknown> = {}) => ({
-  time,
-  lat: 20,
-  lng: 125,
-  strong: '台风',
-  speed: 35,
-  pressure: 965,
-  ...o,
-});
 const storm = (o: Record<string, unknown> = {}) =>
   Typhoon.fromJson({
     code: '2501',
     name: '瑶光',
     enname: 'YAOGUANG',
     active: true,
-    points: [pt('2025-08-01 08:00:00'), pt('2025-08-01 14:00:00')],
+    points: [trackPoint('2025-08-01 08:00:00'), trackPoint('2025-08-01 14:00:00')],
     ...o,
   });
 
@@ -72,7 +64,7 @@ describe('the header’s status line', () => {
     [{ radius34kt: [150, 150, 150, 150] }, '34节风圈 150km'],
     [{ radius7: [200, 180, 160, 200] }, '7级风圈 160~200km'],
   ])('wind radii %j end the line with %s', (radii, tail) => {
-    const t = storm({ points: [pt('2025-08-01 08:00:00', radii)] });
+    const t = storm({ points: [trackPoint('2025-08-01 08:00:00', radii)] });
     expect(statusLine(t, t.current, false).endsWith(tail)).toBe(true);
   });
 });
@@ -90,7 +82,7 @@ describe('timeline dots', () => {
 describe('the impact card and the other storms', () => {
   const city = { name: '上海', lat: 31.23, lng: 121.47, approx: true };
   it('names the city, its distance, the bearing and the movement', () => {
-    const t = storm({ points: [pt('2025-08-01 08:00:00', { moveDir: '西北', moveSpeed: 20 })] });
+    const t = storm({ points: [trackPoint('2025-08-01 08:00:00', { moveDir: '西北', moveSpeed: 20 })] });
     expect(impactLine(t, city, 1240)).toBe('距上海(约) 1.2千km（南方向） · 西北移动 20 km/h');
     expect(impactLine(t, { ...city, approx: false }, undefined)).toMatch(/^距上海 —（南方向）/);
   });
