@@ -18,9 +18,10 @@ import {
 import { levelOf } from '../data/account';
 import { rng } from '../data/random';
 import { DAY, HOUR, localDate, localTime } from '../data/time';
-import type { JsonObject } from '../json';
+import { isObject, type JsonObject } from '../json';
 import type { FixtureState } from '../state';
 import { accountStore } from './account-store';
+import { configFixture } from './config';
 import { perApp } from './per-app';
 
 /** How far back the stream reaches at the start. */
@@ -33,6 +34,9 @@ const STICKERS_MAX = 3;
 const SEND_GAP_MS = 5000;
 const HOUR_LIMIT = 20;
 const DAY_LIMIT = 60;
+// Every visitor of the fixture shares one network address; it counts the sends of all of them.
+const IP_HOUR_LIMIT = 30;
+const IP_DAY_LIMIT = 100;
 
 const STICKER = /\[s:([a-z]+)\]/g;
 const LINK = /https?:|www\.|[a-z0-9-]+\.(?:com|cn|net|org|top|xyz|cc)\b/i;
@@ -47,6 +51,8 @@ export interface Refusal {
 
 const refuse = (status: number, code: number, msg: string): Refusal => ({ status, code, msg });
 export const BAD_PARAMS = refuse(400, 40001, 'bad_params');
+/** A device the moderators silenced; the service says so in words of its own. */
+export const MUTED_TEXT = '你已被禁言，暂时不能发弹幕';
 
 export interface Block {
   id: number;
@@ -78,6 +84,10 @@ export class CommunityStore {
   blocks: Block[] = [];
   private nextBlock = 1;
   reports: JsonObject[] = [];
+  /** Accepted sends by visitor, for the rate limits. */
+  private sends: { at: number; vid: string }[] = [];
+  /** The moderators silenced this fixture's visitors. */
+  muted = false;
 
   constructor(private readonly state: FixtureState) {
     this.reset();
@@ -93,6 +103,8 @@ export class CommunityStore {
     this.hidden = new Set();
     this.votes = new Map();
     this.reports = [];
+    this.sends = [];
+    this.muted = false;
     // One author blocked long ago, so the blocked-users page has a row.
     this.blocks = [
       { id: 1, author: 999, sample: '加我私聊，代购防台物资，价格优惠', at: this.state.now() - 2 * DAY },
@@ -174,27 +186,41 @@ export class CommunityStore {
     return { here, all };
   }
 
+  /** The published configuration turned live comments off. */
+  private switchedOff(): boolean {
+    const features = configFixture(this.state).config.features;
+    return isObject(features) && features.danmaku === false;
+  }
+
   /** Takes the user's comment, or says why not. */
-  post(text: unknown, color: unknown, ty: string, hasVisitor: boolean): Comment | Refusal {
-    if (!hasVisitor) return refuse(401, 40101, 'no_visitor');
+  post(text: unknown, color: unknown, ty: string, vid: string | undefined): Comment | Refusal {
+    if (vid === undefined || vid === '') return refuse(401, 40101, 'no_visitor');
+    if (this.switchedOff()) return refuse(403, 40302, 'disabled');
+    if (this.muted) return refuse(403, 40301, MUTED_TEXT);
     if (
       typeof text !== 'string' ||
       typeof color !== 'string' ||
       !(COLORS as readonly string[]).includes(color)
     )
       return BAD_PARAMS;
-    if ((text.match(STICKER) ?? []).length > STICKERS_MAX) return BAD_PARAMS;
+    const stickers = (text.match(STICKER) ?? []).length;
+    if (stickers > STICKERS_MAX) return BAD_PARAMS;
     const bare = text.replace(STICKER, '').trim();
-    if (bare === '') return refuse(400, 40002, 'empty');
+    // Stickers alone make a comment; the composer offers exactly that.
+    if (bare === '' && stickers === 0) return refuse(400, 40002, 'empty');
     if (bare.length > TEXT_MAX) return refuse(400, 40003, 'too_long');
     if (LINK.test(bare)) return refuse(400, 40004, 'no_url');
     const now = this.state.now();
-    const mine = this.comments.filter((c) => c.author === ME);
-    if (mine.some((c) => now - c.at < SEND_GAP_MS)) return refuse(429, 42901, 'too_fast');
-    if (mine.filter((c) => now - c.at < HOUR).length >= HOUR_LIMIT) return refuse(429, 42902, 'hour_limit');
     const today = localDate(now);
-    if (mine.filter((c) => localDate(c.at) === today).length >= DAY_LIMIT)
-      return refuse(429, 42903, 'daily_limit');
+    const all = this.sends;
+    const mine = all.filter((s) => s.vid === vid);
+    const inHour = (list: typeof all) => list.filter((s) => now - s.at < HOUR).length;
+    const inDay = (list: typeof all) => list.filter((s) => localDate(s.at) === today).length;
+    if (mine.some((s) => now - s.at < SEND_GAP_MS)) return refuse(429, 42901, 'too_fast');
+    if (inHour(mine) >= HOUR_LIMIT) return refuse(429, 42902, 'hour_limit');
+    if (inHour(all) >= IP_HOUR_LIMIT) return refuse(429, 42904, 'ip_hour_limit');
+    if (inDay(mine) >= DAY_LIMIT) return refuse(429, 42903, 'daily_limit');
+    if (inDay(all) >= IP_DAY_LIMIT) return refuse(429, 42905, 'ip_limit');
 
     this.advance();
     const account = accountStore(this.state);
@@ -217,6 +243,7 @@ export class CommunityStore {
     if (!shadow) account.points += 1;
     comment.lv = levelOf(account.points).level.lv;
     this.comments.push(comment);
+    this.sends.push({ at: now, vid });
     this.state.wrote();
     return comment;
   }
@@ -341,6 +368,7 @@ export class CommunityStore {
     this.votes = new Map();
     this.blocks = [];
     this.reports = [];
+    this.sends = [];
   }
 }
 

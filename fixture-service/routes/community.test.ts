@@ -50,7 +50,7 @@ describe('comment list', () => {
 describe('sending', () => {
   it.each<[string, unknown, Record<string, string> | undefined, number, string]>([
     ['without a visitor id', { text: '加油', color: '' }, {}, 401, 'no_visitor'],
-    ['only stickers', { text: ' [s:happy][s:warn] ', color: '' }, undefined, 400, 'empty'],
+    ['only blanks', { text: '  \n ', color: '' }, undefined, 400, 'empty'],
     ['51 characters', { text: '风'.repeat(51), color: '' }, undefined, 400, 'too_long'],
     ['a link', { text: '看这里 www.typhoon-news.com', color: '' }, undefined, 400, 'no_url'],
     ['an unknown colour', { text: '加油', color: 'purple' }, undefined, 400, 'bad_params'],
@@ -61,7 +61,7 @@ describe('sending', () => {
     expect([r.status, r.body.msg]).toEqual([status, msg]);
   });
 
-  it('takes 50 characters besides stickers, shows the comment as the user’s own, and slows down fast senders', async () => {
+  it('takes 50 characters besides stickers, or stickers alone, shows the comment as the user’s own, and slows down fast senders', async () => {
     const f = fixtureOnClock();
     const text = `${'雨'.repeat(50)}[s:happy][s:warn][s:calm]`;
     const sent = await f.post('/api/v1/danmaku', { text, color: 'gold', ty: '202622' });
@@ -69,10 +69,67 @@ describe('sending', () => {
     const mine = ((await f.get('/api/v1/danmaku?ty=202622')).data.items as Row[])[0];
     expect(mine).toMatchObject({ id: sent.data.id, self: true });
 
+    f.advance(6000);
+    const stickers = await f.post('/api/v1/danmaku', { text: '[s:happy][s:warn]', color: '' });
+    expect(stickers.data).toMatchObject({ ok: true, item: { text: '[s:happy][s:warn]' } });
+
     const again = await f.post('/api/v1/danmaku', { text: '再来一条', color: '' });
     expect(again.body.msg).toBe('too_fast');
     f.advance(6000);
     expect((await f.post('/api/v1/danmaku', { text: '再来一条', color: '' })).status).toBe(200);
+  });
+
+  it('counts the hour and the day per device, and across devices for the shared network', async () => {
+    const f = fixtureOnClock();
+    const send = async (vid: string) =>
+      (await f.call('POST', '/api/v1/danmaku', { text: '挺住', color: '' }, { 'x-vora-vid': vid })).body
+        .msg as string;
+    for (let i = 0; i < 20; i++) {
+      expect(await send('v_a')).toBe('ok');
+      f.advance(6000);
+    }
+    expect(await send('v_a')).toBe('hour_limit');
+    for (let i = 0; i < 10; i++) {
+      expect(await send('v_b')).toBe('ok');
+      f.advance(6000);
+    }
+    expect(await send('v_c')).toBe('ip_hour_limit');
+
+    // Later the same day: the device's own day ends at 60, the network's at 100.
+    const burst = async (vid: string, n: number) => {
+      for (let i = 0; i < n; i++) {
+        f.advance(6000);
+        await send(vid);
+      }
+    };
+    f.advance(61 * MINUTE);
+    await burst('v_a', 20);
+    f.advance(61 * MINUTE);
+    await burst('v_a', 20);
+    f.advance(61 * MINUTE);
+    expect(await send('v_a')).toBe('daily_limit');
+    await burst('v_b', 20);
+    f.advance(61 * MINUTE);
+    await burst('v_b', 20);
+    f.advance(61 * MINUTE);
+    await burst('v_d', 10);
+    expect(await send('v_e')).toBe('ip_limit');
+  });
+
+  it('refuses every comment while the configuration turns them off or the device is muted', async () => {
+    const f = fixtureOnClock();
+    const config = (await f.get('/__fixture/config')).body.config;
+    await f.post('/__fixture/config', {
+      config: { ...config, features: { ...config.features, danmaku: false } },
+    });
+    expect((await f.post('/api/v1/danmaku', { text: '加油', color: '' })).body.msg).toBe('disabled');
+    await f.call('DELETE', '/__fixture/config');
+
+    expect((await f.post('/__fixture/danmaku', { muted: true })).body).toEqual({ ok: true, muted: true });
+    const muted = await f.post('/api/v1/danmaku', { text: '加油', color: '' });
+    expect([muted.status, muted.body.msg]).toEqual([403, '你已被禁言，暂时不能发弹幕']);
+    await f.post('/__fixture/reset');
+    expect((await f.post('/api/v1/danmaku', { text: '加油', color: '' })).status).toBe(200);
   });
 
   it('accepts rude comments in the shadow: only their author sees them', async () => {

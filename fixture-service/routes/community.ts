@@ -3,7 +3,7 @@
 // and reporting content.
 
 import type { Context } from 'hono';
-import type { FixtureEnv, RouteModule } from '../env';
+import { CONTROL_PREFIX, type FixtureEnv, type RouteModule } from '../env';
 import { LEGACY, V1, answer, failure } from '../http';
 import { BAD_PARAMS, communityStore, type Refusal } from './community-store';
 import { bodyObject, decimalId, wholeNumber } from './request-body';
@@ -49,7 +49,7 @@ export const communityRoutes: RouteModule = (app, state) => {
     const body = await bodyObject(c);
     if (!body) return refused(c, BAD_PARAMS);
     const ty = typeof body.ty === 'string' ? body.ty : '';
-    const result = store().post(body.text, body.color ?? '', ty, Boolean(c.req.header('x-vora-vid')));
+    const result = store().post(body.text, body.color ?? '', ty, c.req.header('x-vora-vid'));
     if (isRefusal(result)) return refused(c, result);
     return answer(c, {
       ok: true,
@@ -57,6 +57,15 @@ export const communityRoutes: RouteModule = (app, state) => {
       status: result.shadow ? 'shadow' : 'ok',
       item: store().row(result),
     });
+  });
+
+  // Moderation of this fixture's visitors, for tests: {"muted": true} silences them until reset.
+  app.get(`${CONTROL_PREFIX}/danmaku`, (c) => c.json({ muted: store().muted }));
+  app.post(`${CONTROL_PREFIX}/danmaku`, async (c) => {
+    const muted = (await bodyObject(c))?.muted;
+    if (typeof muted !== 'boolean') return c.json({ ok: false, error: 'muted must be true or false' }, 400);
+    store().muted = muted;
+    return c.json({ ok: true, muted });
   });
 
   app.post(`${V1}/danmaku/like`, async (c) => {

@@ -48,6 +48,8 @@ describe('preference schema', () => {
       dm_on: 'bool',
       dm_mode: 'text',
       dm_set_v1: 'text',
+      ugc_terms_v1: 'bool',
+      ai_consent_v1: 'bool',
     });
     expect(all.every((p) => !p.key.startsWith(PrefFamily.likeCap.prefix))).toBe(true);
   });

@@ -94,6 +94,10 @@ export const PrefKey = {
   // Live comments.
   /** The JSON text of the look settings {"area","op","sp","fs"}, each a text. */
   dmSettings: pref('dm_set_v1', 'text', '{}'),
+
+  // Consent to the community terms and to the AI chat's data use: absent until accepted, then true for good.
+  ugcTerms: pref('ugc_terms_v1', 'bool', false),
+  aiConsent: pref('ai_consent_v1', 'bool', false),
 } as const;
 
 export type PrefName = keyof typeof PrefKey;

@@ -1,7 +1,8 @@
 // Live comments on the map page: the overlay with what the page hands it, the comment menu with its mode
-// cards, and where the composer, the wall, reporting and blocking lead until they land.
+// cards, and what the composer, the wall, reporting and blocking open.
 
-import { useMemo, useState, type ReactElement } from 'react';
+import { useMemo, useState } from 'react';
+import { useAppScope } from '../../app-scope';
 import { shouldShowLikeCap } from '../../core/text-safety';
 import type { Clock } from '../../platform/types';
 import { openPrefs } from '../../platform/prefs';
@@ -9,11 +10,18 @@ import { Telemetry } from '../../services/telemetry';
 import type { VoraService } from '../../services/vora-service';
 import { showModalSheet } from '../../widgets/common/bottom-sheet';
 import type { NavigatorController } from '../../widgets/common/navigator';
+import { useNavigator, useStillShown } from '../../widgets/common/route-context';
 import { showSnack } from '../../widgets/common/toast';
 import { useNotifier } from '../../widgets/common/use-notifier';
 import type { DanmakuActions } from '../../widgets/danmaku/danmaku-overlay';
 import { LazyDanmakuOverlay, showDanmakuMore, showDanmakuSettings } from '../../widgets/danmaku/lazy-danmaku';
-import { DanmakuComposerPage, DanmakuReportPage, DanmakuWallPage } from '../lazy-pages';
+import { confirmBlockLazily, reportLazily } from '../../widgets/community/lazy-consent';
+import type { ScreenContext } from '../../widgets/community/screen-context';
+import {
+  showDanmakuComposer,
+  showDanmakuList,
+  type DanmakuContext,
+} from '../../widgets/community/lazy-community';
 import { MapIcon, type MapIconName } from './map-icons';
 import type { MapPageState } from './map-page-state';
 import { dmBadge, type DanmakuMode } from './map-tools';
@@ -29,13 +37,17 @@ export function MapDanmaku({
   screenH,
 }: {
   state: MapPageState;
-  service: Pick<VoraService, 'danmakuList' | 'danmakuHighlights' | 'danmakuLike' | 'danmakuPlus'>;
+  service: Pick<
+    VoraService,
+    'danmakuList' | 'danmakuHighlights' | 'danmakuLike' | 'danmakuPlus' | 'ugcBlock' | 'ugcReport'
+  >;
   clock: Clock;
   nav: NavigatorController;
   topInset: number;
   screenH: number;
 }) {
-  const [actions] = useState<DanmakuActions>(() => dmActions(nav));
+  const stillShown = useStillShown();
+  const [actions] = useState<DanmakuActions>(() => dmActions({ nav, stillShown, service }));
   const onStatus = useMemo(() => state._onDmStatus.bind(state), [state]);
   const onBlocked = useMemo(() => state._onDmBlocked.bind(state), [state]);
   return (
@@ -58,53 +70,78 @@ export function MapDanmaku({
 }
 
 /** What the overlay asks of the page: toasts, the like-cap notice, the comment menu, reports and blocks. */
-function dmActions(nav: NavigatorController): DanmakuActions {
+function dmActions(ctx: ScreenContext): DanmakuActions {
+  const nav = ctx.nav;
   return {
     toast: showSnack,
     likeCap: async (reply) => shouldShowLikeCap(reply, await openPrefs(), Date.now()),
     showMore: (item) => showDanmakuMore(nav, item),
-    // Reporting and blocking come with their dialogs; until then nothing is removed.
-    report: (item) => openPlaceholder(nav, <DanmakuReportPage title="举报弹幕" item={item} />),
-    confirmBlock: (item) => openPlaceholder(nav, <DanmakuReportPage title="屏蔽该用户" item={item} />),
+    // On true the overlay drops the comment; after a block it also reloads without the author's others.
+    report: (item) => reportLazily(ctx, String(item.id), item.text, 'danmaku'),
+    confirmBlock: (item) => confirmBlockLazily(ctx, item.id),
   };
 }
 
-async function openPlaceholder(nav: NavigatorController, page: ReactElement): Promise<boolean> {
-  await nav.push(page);
-  return false;
+/** What the composer and the comment wall need of the map page, and the user's level for the echo. */
+export interface MapDmContext extends DanmakuContext {
+  level: () => number;
 }
 
-export function openDmComposer(nav: NavigatorController, ty: string | undefined): void {
-  void nav.push(<DanmakuComposerPage ty={ty} />);
+export function useMapDmContext(): MapDmContext {
+  const { service, appState } = useAppScope();
+  const nav = useNavigator();
+  const stillShown = useStillShown();
+  return useMemo(
+    () => ({
+      nav,
+      stillShown,
+      service,
+      loadMe: () => appState._loadMe(),
+      level: () => appState.me?.lv ?? 0,
+    }),
+    [nav, stillShown, service, appState],
+  );
 }
 
-export function openDmWall(nav: NavigatorController, state: MapPageState): void {
-  void nav.push(<DanmakuWallPage global={state._global} ty={state._focused?.code} mode={state._dmMode} />);
+/** The composer for the focused storm; a sent comment flies at once, before the overlay's next fetch. */
+export function openDmComposer(dm: MapDmContext, state: MapPageState): void {
+  void showDanmakuComposer(dm, state._focused?.code, (text, color) =>
+    state._dmKey.current?.pushSelf(text, color, dm.level()),
+  );
+}
+
+export function openDmWall(dm: MapDmContext, state: MapPageState): void {
+  void showDanmakuList(dm, {
+    global: state._global,
+    liveAvailable: state._dmStatus.liveOk,
+    mode: state._dmMode,
+    ty: state._focused?.code,
+    onBlocked: () => state._onDmBlocked(),
+    onMode: (mode) => void state._setDmMode(mode, { toast: false }),
+  });
 }
 
 /** The live-comment menu; what a row opens follows once the menu has closed. */
-export function openDmMenu(nav: NavigatorController, state: MapPageState, stillShown: () => boolean): void {
-  void showModalSheet<() => void>(
-    nav,
-    (close) => <DmMenu state={state} nav={nav} stillShown={stillShown} close={close} />,
-    { name: 'danmaku_menu' },
-  ).then((next) => {
+export function openDmMenu(dm: MapDmContext, state: MapPageState): void {
+  const { nav, stillShown } = dm;
+  void showModalSheet<() => void>(nav, (close) => <DmMenu state={state} dm={dm} close={close} />, {
+    name: 'danmaku_menu',
+  }).then((next) => {
     if (next !== undefined && stillShown()) next();
   });
 }
 
 function DmMenu({
   state,
-  nav,
-  stillShown,
+  dm,
   close,
 }: {
   state: MapPageState;
-  nav: NavigatorController;
-  stillShown: () => boolean;
+  dm: MapDmContext;
   close: (next?: () => void) => void;
 }) {
   useNotifier(state);
+  const { nav, stillShown } = dm;
   const on = state._dmOn;
   const mode = state._dmMode;
   const status = state._dmStatus;
@@ -161,7 +198,7 @@ function DmMenu({
         icon="forum"
         title="弹幕墙"
         subtitle="浏览、点赞 · 飘屏弹幕点一下可赞 / +1 / 举报"
-        onTap={() => close(() => openDmWall(nav, state))}
+        onTap={() => close(() => openDmWall(dm, state))}
       />
     </div>
   );
