@@ -63,6 +63,8 @@ function rowOf(storm: SeededStorm, year: number): JsonObject {
   };
 }
 
+const ARCHIVE_FIRST_YEAR = 1945;
+
 interface YearPlan {
   year: number;
   count: number;
@@ -146,6 +148,8 @@ function shuffled<T>(items: readonly T[], seed: string): T[] {
   return out;
 }
 
+// Basin codes as the best-track data set writes them (NA for the North Atlantic), which the app's basin
+// filters send.
 const WORLD_BASINS: readonly {
   basin: string;
   basinName: string;
@@ -154,7 +158,7 @@ const WORLD_BASINS: readonly {
   lon: number;
 }[] = [
   { basin: 'WP', basinName: '西北太平洋', hemi: 'n', lat: 15, lon: 138 },
-  { basin: 'AL', basinName: '北大西洋', hemi: 'n', lat: 14, lon: 310 },
+  { basin: 'NA', basinName: '北大西洋', hemi: 'n', lat: 14, lon: 310 },
   { basin: 'EP', basinName: '东北太平洋', hemi: 'n', lat: 13, lon: 255 },
   { basin: 'NI', basinName: '北印度洋', hemi: 'n', lat: 12, lon: 88 },
   { basin: 'SI', basinName: '南印度洋', hemi: 's', lat: 14, lon: 70 },
@@ -269,11 +273,24 @@ export function buildArchive(storms: SeededStorms, now: number, withActive: bool
     { year: 1953, count: 11, firstMs: fromLocal(1953, 5, 20), lastMs: fromLocal(1953, 11, 10) },
     { year: 1949, count: 8, firstMs: fromLocal(1949, 6, 10), lastMs: fromLocal(1949, 10, 30) },
   ];
+  // Every other year back to the first archive year, with a season of its own.
+  const planned = new Set([y, ...plans.map((p) => p.year)]);
+  for (let year = y - 1; year >= ARCHIVE_FIRST_YEAR; year--) {
+    if (planned.has(year)) continue;
+    const r = rng(`season-${year}`);
+    plans.push({
+      year,
+      count: intBetween(r, year < 1960 ? 10 : 16, year < 1960 ? 20 : 30),
+      firstMs: fromLocal(year, intBetween(r, 3, 6), intBetween(r, 1, 28)),
+      lastMs: fromLocal(year, intBetween(r, 10, 12), intBetween(r, 1, 28)),
+    });
+  }
+  plans.sort((a, b) => b.year - a.year);
   const older = plans.map((p) => yearRows(p, shuffled(NAME_POOL, `names-${p.year}`)));
 
   // Today in history: the row of three years ago nearest this calendar day, moved onto it.
   const { month, day } = localMonthDay(now);
-  const past = older[2];
+  const past = older[plans.findIndex((p) => p.year === y - 3)];
   const target = fromLocal(y - 3, month, day, 8);
   const dayOfRow = (row: JsonObject): number => {
     const [yy, mm, dd] = String(row.start_time).slice(0, 10).split('-').map(Number);
@@ -288,7 +305,7 @@ export function buildArchive(storms: SeededStorms, now: number, withActive: bool
 
   const rows = [...current, ...older.flat()];
   const years = [current, ...older].map((list) => ({ year: Number(list[0].year), count: list.length }));
-  return { years, minYear: 1949, maxYear: y, rows, today, world: worldRows(y) };
+  return { years, minYear: ARCHIVE_FIRST_YEAR, maxYear: y, rows, today, world: worldRows(y) };
 }
 
 export function rowCode(row: JsonObject): string {
@@ -320,7 +337,7 @@ export function similarTo(code: string, archive: Archive): JsonObject[] {
 }
 
 function scaleOfBasin(basin: string, world: boolean): Scale {
-  if (basin === 'AL' || basin === 'EP' || basin === 'CP') return 'saffir';
+  if (basin === 'AL' || basin === 'NA' || basin === 'EP' || basin === 'CP') return 'saffir';
   if (basin === 'NI' || basin === 'IO') return 'imd';
   if (basin === 'SI' || basin === 'SP' || basin === 'SH') return 'aus';
   return world ? 'jtwc' : 'cn';

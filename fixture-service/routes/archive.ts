@@ -14,8 +14,8 @@ function matchesText(row: JsonObject, text: string): boolean {
   );
 }
 
-const strength = (row: JsonObject): number =>
-  typeof row.min_pressure === 'number' ? row.min_pressure : 2000;
+/** Peak wind, by which the ranking sorts; a row without one comes last. */
+const peakWind = (row: JsonObject): number => (typeof row.max_speed === 'number' ? row.max_speed : -1);
 
 export const archiveRoutes: RouteModule = (app, state) => {
   const archive = () => state.world().archive;
@@ -65,7 +65,7 @@ export const archiveRoutes: RouteModule = (app, state) => {
     const all = c.req.query('all') === '1';
     const rows = archive()
       .world.filter((r) => (all || Number(r.year) >= 1950) && (basin === '' || r.basin === basin))
-      .sort((a, b) => strength(a) - strength(b))
+      .sort((a, b) => peakWind(b) - peakWind(a))
       .slice(0, 20);
     return answer(c, { basin, all, items: rows });
   });

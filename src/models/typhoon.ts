@@ -247,6 +247,11 @@ function lookup(table: Readonly<Record<string, string>>, key: string): string | 
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
+/** The short Chinese name of a basin code ("WP" → 西北太平洋); none for a code not in the table. */
+export function basinShortNameOf(basin: string): string | undefined {
+  return lookup(basinShortNames, basin);
+}
+
 /** One tropical cyclone, from the local list, the worldwide list, a single-storm answer or the archive. */
 export class Typhoon {
   /**

@@ -70,6 +70,14 @@ export function unreadSnackText(n: number): string {
   return `🌀 涡涡回复了你的反馈（${n} 条新消息）`;
 }
 
+/** The shells on screen (one at a time), for a page above them that sends the user back to one of their tabs. */
+const shownShells = new Set<RootShellState>();
+
+/** Shows that tab of the shell on screen, if there is one and the tab is not already shown. */
+export function showShellTab(id: TabId): void {
+  for (const shell of shownShells) if (shell.tab !== id) shell._switch(id);
+}
+
 export class RootShellState extends ChangeNotifier {
   tab: TabId = 0;
   /** Epoch milliseconds of the last back press on the map tab. */
@@ -99,6 +107,7 @@ export class RootShellState extends ChangeNotifier {
     if (this._shown) return;
     this._shown = true;
     this._ui = ui;
+    shownShells.add(this);
     this.pushSub = this._d.pushOpen.listen((payload) => this._openFromPush(payload));
     this._unobserve = this._d.lifecycle.subscribe((state) => {
       if (state === 'resumed' && this._shown) this._d.appState.onResumed();
@@ -118,6 +127,7 @@ export class RootShellState extends ChangeNotifier {
   /** The shell goes away; the app state's refresh timer is not its to stop. */
   dispose(): void {
     this._shown = false;
+    shownShells.delete(this);
     this.pushSub?.();
     this.pushSub = undefined;
     this._unobserve?.();
