@@ -58,41 +58,58 @@ export class ParticlePool {
   _step(): void {
     const g = this.grid;
     if (!this.drawable) return;
-    const { u, v, nx, ny, la1, lo1, dx, dy } = g;
-    const north = la1 + dy / 2;
-    const south = g.la2 - dy / 2;
-    const west = lo1 - dx / 2;
-    const east = g.lo2 + dx / 2;
+    const { u, v, nx, la1, lo1 } = g;
+    const north = la1 + g.dy / 2;
+    const south = g.la2 - g.dy / 2;
+    const west = lo1 - g.dx / 2;
+    const east = g.lo2 + g.dx / 2;
+    const invDx = 1 / g.dx;
+    const invDy = 1 / g.dy;
+    const lastC = nx - 1;
+    const lastR = g.ny - 1;
+    const { lat: lats, lng: lngs, age: ages, speed, prevLat, prevLng } = this;
     for (let i = 0; i < PARTICLES; i++) {
-      const age = ++this.age[i];
-      const lat = this.lat[i];
-      const lng = this.lng[i];
+      const age = ++ages[i];
+      const lat = lats[i];
+      const lng = lngs[i];
       if (age > MAX_AGE || lat > north || lat < south || lng < west || lng > east) {
         this._spawn(i, 0);
         continue;
       }
-      // Bilinear, as WxGrid.sample, for both components at once.
-      const r = (la1 - lat) / dy;
-      const c = (lng - lo1) / dx;
-      const r0 = Math.floor(r);
-      const c0 = Math.floor(c);
-      const fr = r - r0;
-      const fc = c - c0;
-      const ra = (r0 < 0 ? 0 : r0 > ny - 1 ? ny - 1 : r0) * nx;
-      const rb = (r0 + 1 < 0 ? 0 : r0 + 1 > ny - 1 ? ny - 1 : r0 + 1) * nx;
-      const ca = c0 < 0 ? 0 : c0 > nx - 1 ? nx - 1 : c0;
-      const cb = c0 + 1 < 0 ? 0 : c0 + 1 > nx - 1 ? nx - 1 : c0 + 1;
-      const w00 = (1 - fc) * (1 - fr);
-      const w01 = fc * (1 - fr);
-      const w10 = (1 - fc) * fr;
-      const w11 = fc * fr;
-      const uu = u[ra + ca] * w00 + u[ra + cb] * w01 + u[rb + ca] * w10 + u[rb + cb] * w11;
-      const vv = v[ra + ca] * w00 + v[ra + cb] * w01 + v[rb + ca] * w10 + v[rb + cb] * w11;
-      this.speed[i] = Math.sqrt(uu * uu + vv * vv);
-      this.prevLat[i] = lat;
-      this.prevLng[i] = lng;
-      this.lng[i] = lng + uu * STEP_DEG;
-      this.lat[i] = lat + vv * STEP_DEG;
+      // Bilinear, as WxGrid.sample, for both components at once; edge cells repeat past the outer nodes.
+      const r = (la1 - lat) * invDy;
+      const c = (lng - lo1) * invDx;
+      let r0 = Math.floor(r);
+      let c0 = Math.floor(c);
+      let fr = r - r0;
+      let fc = c - c0;
+      if (r0 < 0) {
+        r0 = 0;
+        fr = 0;
+      } else if (r0 >= lastR) {
+        r0 = lastR;
+        fr = 0;
+      }
+      if (c0 < 0) {
+        c0 = 0;
+        fc = 0;
+      } else if (c0 >= lastC) {
+        c0 = lastC;
+        fc = 0;
+      }
+      const k00 = r0 * nx + c0;
+      const k01 = fc === 0 ? k00 : k00 + 1;
+      const k10 = fr === 0 ? k00 : k00 + nx;
+      const k11 = fr === 0 ? k01 : k01 + nx;
+      const u0 = u[k00] + (u[k01] - u[k00]) * fc;
+      const v0 = v[k00] + (v[k01] - v[k00]) * fc;
+      const uu = u0 + (u[k10] + (u[k11] - u[k10]) * fc - u0) * fr;
+      const vv = v0 + (v[k10] + (v[k11] - v[k10]) * fc - v0) * fr;
+      speed[i] = Math.sqrt(uu * uu + vv * vv);
+      prevLat[i] = lat;
+      prevLng[i] = lng;
+      lngs[i] = lng + uu * STEP_DEG;
+      lats[i] = lat + vv * STEP_DEG;
     }
   }
 }
@@ -115,11 +132,53 @@ for (let s = 0; s < SPEED_BINS; s++) {
   }
 }
 
-const mercX = (lng: number): number => (lng + 180) / 360;
+// The fade bin of each age.
+const alphaBin = new Uint8Array(MAX_AGE + 2);
+for (let a = 0; a < alphaBin.length; a++) {
+  alphaBin[a] = Math.max(
+    0,
+    Math.min(ALPHA_BINS - 1, Math.floor(((particleAlpha(a) - 0.2) / 0.7) * ALPHA_BINS)),
+  );
+}
+
+const MAX_LAT = 85.0511;
 const mercY = (lat: number): number => {
-  const s = Math.sin((Math.max(-85.0511, Math.min(85.0511, lat)) * Math.PI) / 180);
+  const s = Math.sin((Math.max(-MAX_LAT, Math.min(MAX_LAT, lat)) * Math.PI) / 180);
   return 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI);
 };
+
+/** Spacing of the Mercator table in degrees of latitude: well under a pixel of error at the map's deepest zoom. */
+const MERC_STEP = 0.05;
+
+/**
+ * Web-Mercator y (0..1 world units) of a band of latitudes from a table, linear between its rows, so
+ * that the particles are projected without a sine and a logarithm each per frame.
+ */
+export class MercatorTable {
+  private readonly south: number;
+  private readonly rows: Float64Array;
+
+  constructor(south: number, north: number) {
+    this.south = Math.max(-MAX_LAT, Math.min(south, north));
+    const top = Math.min(MAX_LAT, Math.max(south, north));
+    const n = Math.ceil((top - this.south) / MERC_STEP) + 2;
+    this.rows = new Float64Array(n);
+    for (let k = 0; k < n; k++) this.rows[k] = mercY(this.south + k * MERC_STEP);
+  }
+
+  y(lat: number): number {
+    const t = (lat - this.south) / MERC_STEP;
+    const k = Math.floor(t);
+    if (k < 0 || k >= this.rows.length - 1) return mercY(lat);
+    const y0 = this.rows[k];
+    return y0 + (this.rows[k + 1] - y0) * (t - k);
+  }
+}
+
+/** The table for the latitudes a grid's particles can reach, shifted positions included. */
+function tableFor(g: WxGrid): MercatorTable {
+  return new MercatorTable(g.la2 - g.dy - 1, g.la1 + g.dy + 1);
+}
 
 export interface WindParticleOptions {
   readonly grid: WxGrid;
@@ -158,6 +217,11 @@ export class WindParticleLayer extends L.Layer {
   private readonly hy = new Float32Array(PARTICLES);
   private readonly ex = new Float32Array(PARTICLES);
   private readonly ey = new Float32Array(PARTICLES);
+  private merc: MercatorTable;
+  private mapPane: HTMLElement | undefined;
+  // Where the canvas was last placed in its pane.
+  private placedX = NaN;
+  private placedY = NaN;
   /** Frames painted, for probes. */
   painted = 0;
 
@@ -167,16 +231,16 @@ export class WindParticleLayer extends L.Layer {
     this.gcj = o.gcj;
     this.paneName = o.pane;
     this.maxRatio = o.maxRatio ?? 2;
-    for (let i = 0; i < PARTICLES; i++) {
-      this.project(i);
-      this.qx[i] = this.px[i];
-      this.qy[i] = this.py[i];
-    }
+    this.merc = tableFor(o.grid);
+    this.project();
+    this.qx.set(this.px);
+    this.qy.set(this.py);
   }
 
   /** A new grid is used from the next step; particles outside its box start again inside it. */
   setGrid(grid: WxGrid): void {
     this.pool.grid = grid;
+    this.merc = tableFor(grid);
   }
 
   get element(): HTMLCanvasElement | undefined {
@@ -190,6 +254,8 @@ export class WindParticleLayer extends L.Layer {
     canvas.style.pointerEvents = 'none';
     map.getPane(this.paneName)!.appendChild(canvas);
     this.canvas = canvas;
+    this.mapPane = map.getPane('mapPane');
+    this.placedX = this.placedY = NaN;
     // Low latency: the streaks are redrawn whole every frame, so the canvas needs no copy kept for compositing.
     this.ctx = canvas.getContext('2d', { desynchronized: true });
     map.on('zoomstart', this.onZoomStart, this);
@@ -207,6 +273,7 @@ export class WindParticleLayer extends L.Layer {
     this.canvas?.remove();
     this.canvas = undefined;
     this.ctx = null;
+    this.mapPane = undefined;
     return this;
   }
 
@@ -236,6 +303,13 @@ export class WindParticleLayer extends L.Layer {
     canvas.height = Math.round(size.y * this.ratio);
     canvas.style.width = `${size.x}px`;
     canvas.style.height = `${size.y}px`;
+    // A new size resets the context's state: the drawing state is set once here, not per frame.
+    const ctx = this.ctx;
+    if (ctx) {
+      ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+      ctx.lineWidth = 1.5;
+      ctx.lineCap = 'round';
+    }
     this.start();
   }
 
@@ -244,7 +318,7 @@ export class WindParticleLayer extends L.Layer {
     const tick = () => {
       this.frame = requestAnimationFrame(tick);
       this.pool._step();
-      for (let i = 0; i < PARTICLES; i++) this.project(i);
+      this.project();
       if (!this.zooming) this.paint();
     };
     this.frame = requestAnimationFrame(tick);
@@ -255,79 +329,85 @@ export class WindParticleLayer extends L.Layer {
     this.frame = 0;
   }
 
-  /** The projected position of particle `i`; its previous one is what the last projection gave. */
-  private project(i: number): void {
+  /** The projected positions of the particles; the previous ones are what the last projection gave. */
+  private project(): void {
     const p = this.pool;
-    let lat = p.lat[i];
-    let lng = p.lng[i];
-    if (this.gcj) {
-      const a = Gcj02.fromWgs(lat, lng);
-      lat = a.lat;
-      lng = a.lng;
+    const { lat: lats, lng: lngs, age } = p;
+    const { px, py, qx, qy, merc, gcj } = this;
+    for (let i = 0; i < PARTICLES; i++) {
+      let lat = lats[i];
+      let lng = lngs[i];
+      if (gcj) {
+        const a = Gcj02.fromWgs(lat, lng);
+        lat = a.lat;
+        lng = a.lng;
+      }
+      const x = (lng + 180) / 360;
+      const y = merc.y(lat);
+      if (age[i] === 0) {
+        qx[i] = x;
+        qy[i] = y;
+      } else {
+        qx[i] = px[i];
+        qy[i] = py[i];
+      }
+      px[i] = x;
+      py[i] = y;
     }
-    const x = mercX(lng);
-    const y = mercY(lat);
-    if (p.age[i] === 0) {
-      this.qx[i] = x;
-      this.qy[i] = y;
-    } else {
-      this.qx[i] = this.px[i];
-      this.qy[i] = this.py[i];
-    }
-    this.px[i] = x;
-    this.py[i] = y;
   }
 
   private paint(): void {
     const map = this._map as L.Map | undefined;
     const ctx = this.ctx;
     const canvas = this.canvas;
-    if (!map || !ctx || !canvas) return;
-    // The canvas sits at the container's top-left corner in the panning pane; the points are container points.
-    const topLeft = map.containerPointToLayerPoint([0, 0]);
-    L.DomUtil.setPosition(canvas, topLeft);
-    const zoom = map.getZoom();
-    const scale = 256 * 2 ** zoom;
+    const mapPane = this.mapPane;
+    if (!map || !ctx || !canvas || !mapPane) return;
+    // The canvas sits at the container's top-left corner in the panning pane; the points are container
+    // points. The pane's offset is read from Leaflet's own record of it, not from the layout.
+    const panePos = L.DomUtil.getPosition(mapPane);
+    const left = -panePos.x;
+    const top = -panePos.y;
+    if (left !== this.placedX || top !== this.placedY) {
+      L.DomUtil.setPosition(canvas, L.point(left, top));
+      this.placedX = left;
+      this.placedY = top;
+    }
+    const w = this.width;
+    const h = this.height;
+    const scale = 256 * 2 ** map.getZoom();
     const origin = map.getPixelOrigin();
     // The grid's copy of the world nearest the camera.
     const g = this.pool.grid;
-    const turns = Math.round((map.getCenter().lng - (g.lo1 + g.lo2) / 2) / 360);
-    const ox = origin.x + topLeft.x - turns * scale;
-    const oy = origin.y + topLeft.y;
-    const w = this.width;
-    const h = this.height;
-    const r = this.ratio;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    const centreLng = ((origin.x + left + w / 2) / scale) * 360 - 180;
+    const turns = Math.round((centreLng - (g.lo1 + g.lo2) / 2) / 360);
+    const ox = origin.x + left - turns * scale;
+    const oy = origin.y + top;
+    ctx.clearRect(0, 0, w + 1, h + 1);
     this.painted++;
     if (!this.pool.drawable) return;
-    const bins = this.bins;
-    const count = this.binCount;
+    const { bins, binCount: count, px, py, qx, qy, hx, hy, ex, ey } = this;
     count.fill(0);
-    const age = this.pool.age;
-    const speed = this.pool.speed;
+    const { age, speed } = this.pool;
+    const x0 = -OFF_SCREEN_PX;
+    const y0 = -OFF_SCREEN_PX;
+    const x1 = w + OFF_SCREEN_PX;
+    const y1 = h + OFF_SCREEN_PX;
+    const speedToBin = SPEED_BINS / 40;
     for (let i = 0; i < PARTICLES; i++) {
       const a = age[i];
       if (a === 0) continue;
-      const x = this.px[i] * scale - ox;
-      const y = this.py[i] * scale - oy;
-      if (x < -OFF_SCREEN_PX || y < -OFF_SCREEN_PX || x > w + OFF_SCREEN_PX || y > h + OFF_SCREEN_PX)
-        continue;
-      this.hx[i] = x;
-      this.hy[i] = y;
-      this.ex[i] = x - TAIL * (x - (this.qx[i] * scale - ox));
-      this.ey[i] = y - TAIL * (y - (this.qy[i] * scale - oy));
-      let sb = Math.floor((speed[i] / 40) * SPEED_BINS);
+      const x = px[i] * scale - ox;
+      const y = py[i] * scale - oy;
+      if (x < x0 || y < y0 || x > x1 || y > y1) continue;
+      hx[i] = x;
+      hy[i] = y;
+      ex[i] = x - TAIL * (x - (qx[i] * scale - ox));
+      ey[i] = y - TAIL * (y - (qy[i] * scale - oy));
+      let sb = (speed[i] * speedToBin) | 0;
       if (sb >= SPEED_BINS) sb = SPEED_BINS - 1;
-      let ab = Math.floor(((particleAlpha(a) - 0.2) / 0.7) * ALPHA_BINS);
-      if (ab >= ALPHA_BINS) ab = ALPHA_BINS - 1;
-      if (ab < 0) ab = 0;
-      const b = sb * ALPHA_BINS + ab;
+      const b = sb * ALPHA_BINS + alphaBin[a > MAX_AGE ? MAX_AGE : a];
       bins[b][count[b]++] = i;
     }
-    ctx.setTransform(r, 0, 0, r, 0, 0);
-    ctx.lineWidth = 1.5;
-    ctx.lineCap = 'round';
     for (let b = 0; b < bins.length; b++) {
       const n = count[b];
       if (n === 0) continue;
@@ -335,8 +415,8 @@ export class WindParticleLayer extends L.Layer {
       ctx.beginPath();
       for (let k = 0; k < n; k++) {
         const i = list[k];
-        ctx.moveTo(this.ex[i], this.ey[i]);
-        ctx.lineTo(this.hx[i], this.hy[i]);
+        ctx.moveTo(ex[i], ey[i]);
+        ctx.lineTo(hx[i], hy[i]);
       }
       ctx.strokeStyle = styles[b];
       ctx.stroke();

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { WxGrid } from '../../models/wx-grid';
+import { maxZoom } from '../typhoon-map/map-view';
 import { blend, gh500Color, precipColor, vaporColor, waveColor, windColor } from './color-scales';
 import { renderPicture } from './grid-cells-layer';
-import { MAX_AGE, ParticlePool, PARTICLES, particleAlpha } from './wind-particle-layer';
+import { MAX_AGE, MercatorTable, ParticlePool, PARTICLES, particleAlpha } from './wind-particle-layer';
 
 const alpha = (c: number | undefined) => (c === undefined ? undefined : c >>> 24);
 
@@ -125,5 +126,24 @@ describe('ParticlePool', () => {
   it('fades from about 0.89 at birth to 0.2 at the end', () => {
     expect(particleAlpha(1)).toBeCloseTo(0.892, 3);
     expect(particleAlpha(90)).toBeCloseTo(0.2);
+  });
+});
+
+describe('MercatorTable', () => {
+  const exact = (lat: number) => {
+    const s = Math.sin((lat * Math.PI) / 180);
+    return 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI);
+  };
+  const table = new MercatorTable(-1, 51);
+
+  it.each([-1, 0, 0.025, 23.4567, 49.99, 51])(
+    'projects %f° within a tenth of a pixel at the deepest zoom',
+    (lat) => {
+      expect(Math.abs(table.y(lat) - exact(lat)) * 256 * 2 ** maxZoom).toBeLessThan(0.1);
+    },
+  );
+
+  it.each([-30, 70, 89])('falls back to the exact formula at %f°, outside its band', (lat) => {
+    expect(table.y(lat)).toBeCloseTo(exact(Math.min(lat, 85.0511)), 12);
   });
 });
