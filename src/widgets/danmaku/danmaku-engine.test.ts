@@ -392,6 +392,27 @@ describe('lanes and flight', () => {
     expect(r.engine.flying).toHaveLength(0);
   });
 
+  it('tells the leaving of finished comments apart from the changes a view must draw at once', async () => {
+    const r = rig();
+    r.engine._start();
+    const seen: boolean[] = [];
+    r.engine.addListener(() => seen.push(r.engine.leavingOnly));
+    r.engine._launch(item({ id: 1, text: '台风' }));
+    r.clock.advance(2000);
+    r.engine._launch(item({ id: 2, text: '加油' }));
+    expect(seen).toEqual([false, false]);
+    const [a, b] = r.engine.flying;
+    r.engine.frame(a.startMs + a.dur * 1000 * 1.03);
+    expect([r.engine.flying, seen.slice(2)]).toEqual([[b], [true]]);
+    await r.engine._like(b);
+    expect(seen.slice(3)).not.toContain(true);
+    // A burst that ends together with a leaving comment is drawn at once.
+    seen.length = 0;
+    r.engine.frame(Math.max(b.startMs + b.dur * 1000 * 1.03, r.engine.bursts[0].startMs + 901));
+    expect([r.engine.flying.length, r.engine.bursts.length, seen]).toEqual([0, 0, [false]]);
+    expect(r.engine.leavingOnly).toBe(false);
+  });
+
   it('shows nothing while the screen has no size, and drops a comment when 40 fly', () => {
     const r = rig({ area: 'f' });
     r.engine.setScreen(0, 0);

@@ -163,6 +163,11 @@ export class DanmakuEngine extends ChangeNotifier implements DanmakuOverlayHandl
   broadcast: unknown = undefined;
   bursts: Burst[] = [];
   selected: Flying | undefined;
+  /**
+   * True while the change being told is only that comments which finished their flight left. They are off
+   * screen by then, so a view may draw their leaving together with its next change.
+   */
+  leavingOnly = false;
   /** Logical pixels; nothing is launched or emitted while either is zero. */
   screenW = 0;
   screenH = 0;
@@ -640,8 +645,13 @@ export class DanmakuEngine extends ChangeNotifier implements DanmakuOverlayHandl
     if (gone) this.flying = this.flying.filter((f) => f === this.selected || this.progressOf(f, now) <= 1.02);
     const burstsBefore = this.bursts.length;
     if (burstsBefore > 0) this.bursts = this.bursts.filter((b) => now - b.startMs <= BURST_MS);
-    const changed = gone || this.bursts.length !== burstsBefore;
-    if (changed) this._changed();
+    const burstsLeft = this.bursts.length !== burstsBefore;
+    const changed = gone || burstsLeft;
+    if (changed) {
+      this.leavingOnly = !burstsLeft;
+      this._changed();
+      this.leavingOnly = false;
+    }
     return changed;
   }
 

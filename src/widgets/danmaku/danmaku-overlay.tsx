@@ -10,6 +10,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type MutableRefObject,
 } from 'react';
 import type { DanmakuItem } from '../../models/community';
@@ -19,7 +20,6 @@ import type { Telemetry } from '../../services/telemetry';
 import type { VoraService } from '../../services/vora-service';
 import { ChangeNotifier } from '../../core/change-notifier';
 import { useVoraTheme } from '../common/theme';
-import { useNotifier } from '../common/use-notifier';
 import { canvasMeasure } from './canvas-measure';
 import { DanmakuChip } from './danmaku-chip';
 import {
@@ -67,6 +67,44 @@ function useDocumentVisible(): boolean {
 }
 
 const translate = (x: number, y: number) => `translate3d(${x.toFixed(1)}px, ${y.toFixed(1)}px, 0)`;
+
+/** The longest a chip that finished its flight stays in the document when nothing else changes. */
+const LEAVE_DRAW_MS = 1000;
+
+/**
+ * Renders again whenever the engine tells of a change, except that comments which finished their flight
+ * (off screen by then) are taken out with the next change or at most LEAVE_DRAW_MS later: a launch and a
+ * leaving then cost one render and one layout instead of two.
+ */
+function useEngineDraws(engine: DanmakuEngine): void {
+  const drawn = useRef({ n: 0, version: engine.version });
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const draw = () => {
+        if (timer !== undefined) clearTimeout(timer);
+        timer = undefined;
+        drawn.current.n++;
+        onChange();
+      };
+      const listener = () => {
+        if (!engine.leavingOnly) draw();
+        else timer ??= setTimeout(draw, LEAVE_DRAW_MS);
+      };
+      engine.addListener(listener);
+      // A change between the render and this subscription.
+      if (engine.version !== drawn.current.version) drawn.current.n++;
+      return () => {
+        engine.removeListener(listener);
+        if (timer !== undefined) clearTimeout(timer);
+      };
+    },
+    [engine],
+  );
+  const snapshot = () => drawn.current.n;
+  useSyncExternalStore(subscribe, snapshot, snapshot);
+  drawn.current.version = engine.version;
+}
 
 /** A pulse is written for a few frames after it ends, so the badge settles at its own size. */
 const PULSE_FRAME_MS = 400;
@@ -153,7 +191,7 @@ export function DanmakuOverlay(props: DanmakuOverlayProps) {
     props.onEngine?.(e);
     return e;
   });
-  useNotifier(engine);
+  useEngineDraws(engine);
   const { isDark } = useVoraTheme();
   const root = useRef<HTMLDivElement>(null);
   const chips = useRef(new Map<number, HTMLDivElement>());
@@ -338,7 +376,9 @@ const FlyBox = memo(function FlyBox({ f, x, y, height, tappable, register, onTap
       ref={ref}
       className="dm-fly"
       data-tappable={tappable || undefined}
-      style={{ height, transform: `translate(${x.toFixed(1)}px, ${y.toFixed(1)}px)` }}
+      // Placed by offsets, not a transform of its own: a chip then adds no node to the property trees
+      // that every moved frame hands to the compositor.
+      style={{ height, left: x, top: y }}
       onClick={tappable ? () => onTap(f) : undefined}
     >
       <DanmakuChip item={f.item} {...chip} />
