@@ -41,6 +41,21 @@ describe('openBox', () => {
     expect((await openBox(name)).keys()).toEqual([]);
   });
 
+  it('keeps the last of many overlapping writes, and stores a batch whole', async () => {
+    const name = fresh('cache');
+    const box = await openBox(name);
+    const writes = Array.from({ length: 8 }, (_, i) => box.put('typhoons', `v${i}`));
+    const batch = box.putMany([
+      ['typhoons_active', '[]'],
+      ['typhoons_active@t', '2025-08-01T14:03:22.123'],
+    ]);
+    await Promise.all([...writes, batch]);
+    await closeAllBoxesForTests();
+    const reopened = await openBox(name);
+    expect(reopened.get('typhoons')).toBe('v7');
+    expect(reopened.get('typhoons_active@t')).toBe('2025-08-01T14:03:22.123');
+  });
+
   it('keeps boxes apart', async () => {
     const [one, two] = await Promise.all([openBox(fresh('one')), openBox(fresh('two'))]);
     await one.put('k', 'one');

@@ -1,4 +1,4 @@
-import { clear, createStore, del, entries, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, entries, set, setMany, type UseStore } from 'idb-keyval';
 import { MemoryBackend, Mirror, type StoreBackend } from './mirror';
 import type { Box, StoredValue } from './types';
 
@@ -39,6 +39,12 @@ class MirroredBox implements Box {
     return this.mirror.set(key, copy(value));
   }
 
+  putMany(entries: Array<[string, StoredValue]>): Promise<void> {
+    const missing = entries.find(([, value]) => value === undefined);
+    if (missing) return Promise.reject(new TypeError(`box "${this.name}": no value for "${missing[0]}"`));
+    return this.mirror.setMany(entries.map(([key, value]): [string, StoredValue] => [key, copy(value)]));
+  }
+
   delete(key: string): Promise<void> {
     return this.mirror.remove(key);
   }
@@ -60,8 +66,11 @@ function idbBackend(name: string): StoreBackend<StoredValue> {
       return all.filter((e): e is [string, StoredValue] => typeof e[0] === 'string');
     },
     set: (key, value) => set(key, value, store),
+    setMany: (pairs) => setMany(pairs, store),
     remove: (key) => del(key, store),
     clear: () => clear(store),
+    // Every call opens its transaction on the one store in call order, and IndexedDB runs them in that order.
+    ordered: true,
   };
 }
 

@@ -1,6 +1,8 @@
 // The one write-through store behind the preferences, the secure store and the boxes: every entry is held in
-// memory so reads are synchronous; writes change memory at once and then go to the backend one after another,
-// in call order, so the last call wins on disk as it does in memory.
+// memory so reads are synchronous; writes change memory at once and then go to the backend in call order, so
+// the last call wins on disk as it does in memory. A backend that applies writes in the order they are issued
+// gets each one at once; any other gets the next only after the previous one has settled. Either way the
+// bookkeeping below settles in call order.
 //
 // A write the backend refuses (quota, I/O) rejects, and memory goes back to what the backend is known to hold
 // for that key, unless a later call has changed the key since. So after the failure settles, memory never
@@ -11,6 +13,10 @@ export interface StoreBackend<V> {
   set(key: string, value: V): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /** Stores all entries or none (one transaction), if the backend can. */
+  setMany?(entries: Array<[string, V]>): Promise<void>;
+  /** Writes issued without waiting still reach storage in issue order (one IndexedDB store does this). */
+  readonly ordered?: boolean;
 }
 
 export class Mirror<V> {
@@ -55,6 +61,27 @@ export class Mirror<V> {
     );
   }
 
+  /** Like `set` for each entry; a backend with `setMany` stores them together or not at all. */
+  setMany(entries: Array<[string, V]>): Promise<void> {
+    const setMany = this.backend.setMany?.bind(this.backend);
+    if (!setMany)
+      return Promise.all(entries.map(([key, value]) => this.set(key, value))).then(() => undefined);
+    const seqs = entries.map(([key, value]): [string, number] => {
+      const seq = this.touch(key);
+      this.memory.set(key, value);
+      return [key, seq];
+    });
+    return this.enqueue(
+      () => setMany(entries),
+      () => {
+        for (const [key, value] of entries) this.persisted.set(key, value);
+      },
+      () => {
+        for (const [key, seq] of seqs) this.rollback(key, seq);
+      },
+    );
+  }
+
   remove(key: string): Promise<void> {
     const seq = this.touch(key);
     this.memory.delete(key);
@@ -96,13 +123,31 @@ export class Mirror<V> {
   }
 
   private enqueue(write: () => Promise<void>, done: () => void, failed: () => void): Promise<void> {
-    const result = this.tail.then(write).then(done, (error: unknown) => {
-      failed();
-      throw error;
-    });
+    let written: Promise<void>;
+    if (this.backend.ordered) {
+      written = issue(write);
+      // Handled below once the earlier writes have settled; this keeps an early failure from reading as unhandled.
+      written.catch(() => undefined);
+    } else {
+      written = this.tail.then(write);
+    }
+    const result = this.tail
+      .then(() => written)
+      .then(done, (error: unknown) => {
+        failed();
+        throw error;
+      });
     // The caller sees the failure through `result`; the next write must not wait on it.
     this.tail = result.catch(() => undefined);
     return result;
+  }
+}
+
+function issue(write: () => Promise<void>): Promise<void> {
+  try {
+    return write();
+  } catch (error) {
+    return Promise.reject(error);
   }
 }
 
@@ -147,7 +192,10 @@ export class MemoryBackend<V> implements StoreBackend<V> {
   readonly data: Map<string, V>;
   private failure: Error | undefined;
 
-  constructor(entries: Iterable<[string, V]> = []) {
+  constructor(
+    entries: Iterable<[string, V]> = [],
+    readonly ordered = false,
+  ) {
     this.data = new Map(entries);
   }
 

@@ -37,6 +37,8 @@ export interface Box {
   has(key: string): boolean;
   keys(): string[];
   put(key: string, value: StoredValue): Promise<void>;
+  /** Puts every entry; on storage that can, they are stored together or not at all. */
+  putMany(entries: Array<[string, StoredValue]>): Promise<void>;
   delete(key: string): Promise<void>;
   clear(): Promise<void>;
 }

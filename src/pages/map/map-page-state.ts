@@ -38,7 +38,7 @@ import { MapReplay } from './map-replay';
 import { MapSelection } from './map-selection';
 import { MapTools, type DanmakuMode, type DanmakuStatus } from './map-tools';
 import { MapWeather } from './map-weather';
-import { WxService } from '../../services/wx-service';
+import { lazyWxService, type WxData } from '../../services/wx-service-lazy';
 import type { DanmakuOverlayHandle } from '../../widgets/danmaku/danmaku-engine';
 import type { MapDrawerHandle } from '../../widgets/map-drawer/map-drawer';
 
@@ -113,7 +113,7 @@ export interface MapPageDeps {
   /** The camera; a new one when not given. */
   camera?: MapController;
   /** The page's own weather service; a new one when not given. */
-  wx?: Pick<WxService, 'grid' | 'field' | 'satFrames' | 'satStatus'>;
+  wx?: WxData;
 }
 
 export const TEXTS = {
@@ -174,7 +174,7 @@ export class MapPageState extends ChangeNotifier {
     this._tools = new MapTools(deps.config.mapDefaults().windCircles);
     this._wxs = new MapWeather({
       layers: this._tools._layers,
-      wx: deps.wx ?? new WxService({ clock: deps.clock }),
+      wx: deps.wx ?? lazyWxService({ clock: deps.clock }),
       clock: deps.clock,
       telemetry: deps.telemetry,
       shown: () => this._shown,

@@ -44,11 +44,12 @@ export class ResponseCache {
     return this._box?.get(key);
   }
 
-  /** Stores the answer's JSON text, then its stamp under the key followed by "@t". */
+  /** Stores the answer's JSON text and its stamp under the key followed by "@t", together. */
   async put(key: string, value: unknown): Promise<void> {
-    const box = this.box();
-    await box.put(key, JSON.stringify(value) ?? 'null');
-    await box.put(`${key}@t`, localIsoStamp(this._clock.now()));
+    await this.box().putMany([
+      [key, JSON.stringify(value) ?? 'null'],
+      [`${key}@t`, localIsoStamp(this._clock.now())],
+    ]);
   }
 
   /**
