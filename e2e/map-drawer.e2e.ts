@@ -115,11 +115,31 @@ test('a drag rests at the nearest height and a fling at the next one', async ({ 
   await page.waitForTimeout(150);
   await page.mouse.up();
   expect(Math.abs((await drawerTop(page)) - half)).toBeLessThan(2);
-  // A quick flick up by 60 px goes on to full.
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 3; i++) await page.mouse.move(x, y - i * 20);
-  await page.mouse.up();
+  // A quick flick up by 60 px goes on to full. Its moves are fired inside the page, a few ms apart: moves sent
+  // one by one from here can reach a busy machine's page too far apart to read as a flick.
+  await handle.evaluate(
+    async (el, at) => {
+      const fire = (type: string, clientY: number) =>
+        el.dispatchEvent(
+          new PointerEvent(type, {
+            pointerId: 9,
+            pointerType: 'mouse',
+            isPrimary: true,
+            bubbles: true,
+            clientX: at.x,
+            clientY,
+            button: 0,
+          }),
+        );
+      fire('pointerdown', at.y);
+      for (let i = 1; i <= 3; i++) {
+        await new Promise((r) => setTimeout(r, 8));
+        fire('pointermove', at.y - i * 20);
+      }
+      fire('pointerup', at.y - 60);
+    },
+    { x, y },
+  );
   expect(await drawerTop(page)).toBeLessThan(150);
 });
 

@@ -190,7 +190,7 @@ test('the map tab stays alive while another tab is shown, and takes its size aga
 test('a map pushed for one storm shows a back button that closes it', async ({ page }) => {
   await open(page);
   await map(page).getByTestId('map-drawer').getByRole('button', { name: '详情', exact: true }).click();
-  await page.getByRole('button', { name: '在地图查看' }).click();
+  await page.getByRole('button', { name: '在地图查看', exact: true }).click();
   const pushed = page.getByTestId('page-map').last();
   await expect(pushed.getByRole('button', { name: '返回' })).toBeVisible();
   await expect(pushed.getByTestId('map-drawer')).toContainText('瑶光');
