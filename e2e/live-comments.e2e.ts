@@ -142,6 +142,8 @@ test('the mode switch survives a reload; a service without live mode falls back 
 });
 
 test('the settings sheet changes the area and speed of the running overlay', async ({ page }) => {
+  // A broadcast card would keep the top lanes of the band clear.
+  await control(page.request, 'POST', '/danmaku/fx', { sw: { broadcast: false } });
   await open(page);
   await tool(page).click();
   await page
@@ -183,7 +185,8 @@ test('outside its chips the overlay lets every tap through to the map', async ({
     for (let y = 150; y < 600; y += 37) {
       for (const x of [30, 200, 330]) {
         const el = document.elementFromPoint(x, y);
-        if (el?.closest('.dm-fly')) continue;
+        // Chips and the effect cards take taps on purpose.
+        if (el?.closest('.dm-fly, .dm-fx-bc-box, .dm-fx-poll')) continue;
         out.push(el?.closest('.dm-overlay') ? 'overlay' : 'other');
       }
     }

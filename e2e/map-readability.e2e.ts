@@ -61,6 +61,8 @@ test('the camera stays where it is when the city arrives late, on an agency chip
   page,
   request,
 }) => {
+  // The broadcast and poll cards take touches on purpose; this test drags the map where they would stand.
+  await control(request, 'POST', '/danmaku/fx', { sw: { broadcast: false, poll: false } });
   // The network position answers only after the first fit; its city rebuilds the map.
   await control(request, 'POST', '/scenario', {
     route: 'GET /api/v1/geo/locate',

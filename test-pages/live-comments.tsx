@@ -3,7 +3,13 @@
 // benchmark. Built only when VORA_TEST_PAGES=1; `window.__dm` is the engine.
 
 import { createRoot } from 'react-dom/client';
-import { DanmakuFeed, DanmakuItem, DanmakuLikeReply, DanmakuPlusReply } from '../src/models/community';
+import {
+  DanmakuFeed,
+  DanmakuFx,
+  DanmakuItem,
+  DanmakuLikeReply,
+  DanmakuPlusReply,
+} from '../src/models/community';
 import { systemClock } from '../src/platform/clock';
 import type { DanmakuEngine } from '../src/widgets/danmaku/danmaku-engine';
 import { DanmakuOverlay } from '../src/widgets/danmaku/danmaku-overlay';
@@ -62,6 +68,10 @@ const service = {
   danmakuHighlights: () => Promise.resolve([]),
   danmakuLike: () => Promise.resolve(DanmakuLikeReply.fromJson({})),
   danmakuPlus: () => Promise.resolve(DanmakuPlusReply.fromJson({ ok: true })),
+  // Every effect on, so eggs play over the comments.
+  danmakuFx: () => Promise.resolve(DanmakuFx.fromJson({})),
+  danmakuPollVote: () => Promise.reject(new Error('no polls here')),
+  danmakuSend: () => Promise.reject(new Error('no sending here')),
 };
 const look = { area: 'f', crossSec: duration, scale, opacity: 1 };
 const noop = () => Promise.resolve(false);

@@ -250,6 +250,16 @@ export function seededBroadcasts(world: World): JsonObject[] {
   ];
 }
 
+/** One broadcast of each priority, 0 to 3, lowest first so that the app's ordering shows. */
+export function broadcastsOfEachPriority(): JsonObject[] {
+  return [
+    { id: 500, prio: 0, kind: 'notice', text: '📢 今天的台风科普：台风眼里反而风平浪静' },
+    { id: 501, prio: 1, kind: 'auto', text: '🛰️ 中央气象台实况：热带低压正在南海中部海面缓慢移动' },
+    { id: 502, prio: 2, kind: 'notice', text: '🌧️ 今明两天华南沿海有大到暴雨，出行请带好雨具' },
+    { id: 503, prio: 3, kind: 'warn', text: '⚠️ 粤西沿海风力将达10级，请立即远离海边' },
+  ];
+}
+
 export interface PollSeed {
   id: number;
   q: string;

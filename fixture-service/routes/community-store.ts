@@ -3,6 +3,7 @@
 // and reported comments.
 
 import {
+  broadcastsOfEachPriority,
   COLORS,
   ME,
   MASCOT,
@@ -23,6 +24,29 @@ import type { FixtureState } from '../state';
 import { accountStore } from './account-store';
 import { configFixture } from './config';
 import { perApp } from './per-app';
+
+/** The parts of the effects answer that can be malformed, in the order the app applies them. */
+export const FX_PARTS = ['sw', 'geos', 'broadcasts', 'poll'] as const;
+export type FxPart = (typeof FX_PARTS)[number];
+
+export interface FxSetup {
+  /** Switches sent as given over the all-on ones. */
+  sw?: Record<string, boolean>;
+  quiet?: boolean;
+  /** 'priorities': one broadcast of each priority from 0 to 3 instead of the everyday ones. */
+  broadcasts?: 'priorities';
+  /** Polls send two shares fewer than options. */
+  shortPct?: boolean;
+  /** This part of the answer is sent in the wrong form. */
+  malformed?: FxPart;
+}
+
+const MALFORMED: Record<FxPart, JsonObject[string]> = {
+  sw: 'on',
+  geos: '广东',
+  broadcasts: [{ id: 'x', text: '坏的播报' }],
+  poll: { id: 1, q: '坏的投票', opts: 'x' },
+};
 
 /** How far back the stream reaches at the start. */
 const HISTORY_MS = 10 * HOUR;
@@ -88,6 +112,8 @@ export class CommunityStore {
   private sends: { at: number; vid: string }[] = [];
   /** The moderators silenced this fixture's visitors. */
   muted = false;
+  /** How the effects answer departs from its everyday form; set through the control route. */
+  fxSetup: FxSetup = {};
 
   constructor(private readonly state: FixtureState) {
     this.reset();
@@ -105,6 +131,7 @@ export class CommunityStore {
     this.reports = [];
     this.sends = [];
     this.muted = false;
+    this.fxSetup = {};
     // One author blocked long ago, so the blocked-users page has a row.
     this.blocks = [
       { id: 1, author: 999, sample: '加我私聊，代购防台物资，价格优惠', at: this.state.now() - 2 * DAY },
@@ -283,15 +310,19 @@ export class CommunityStore {
     const votes = seed.votes.map((v, i) => v + (i === mine ? 1 : 0));
     const total = votes.reduce((a, b) => a + b, 0);
     const out: JsonObject = { id: seed.id, q: seed.q, opts: seed.opts, total, mine, send: seed.send };
-    // Shares are shown once the user has voted.
-    if (mine >= 0) out.pct = votes.map((v) => Math.round((v * 100) / total));
+    // Shares are shown once the user has voted; an older service sends fewer shares than options.
+    if (mine >= 0) {
+      const pct = votes.map((v) => Math.round((v * 100) / total));
+      out.pct = this.fxSetup.shortPct ? pct.slice(0, Math.max(0, pct.length - 2)) : pct;
+    }
     return out;
   }
 
   /** The effects state: every switch on, no quiet mode, the provinces, broadcasts and the poll. */
   fx(): JsonObject {
     const world = this.state.world();
-    return {
+    const setup = this.fxSetup;
+    const out: JsonObject = {
       sw: {
         lane: true,
         merge: true,
@@ -302,11 +333,15 @@ export class CommunityStore {
         bubble: true,
         poll: true,
       },
-      quiet: { on: false },
+      quiet: { on: setup.quiet === true },
       geos: [...PROVINCES],
-      broadcasts: seededBroadcasts(world),
+      broadcasts: setup.broadcasts === 'priorities' ? broadcastsOfEachPriority() : seededBroadcasts(world),
       poll: this.pollJson(),
     };
+    if (setup.sw) out.sw = { ...(out.sw as JsonObject), ...setup.sw };
+    // One part of the answer in a form the app must refuse; the parts before it stay good.
+    if (setup.malformed !== undefined) out[setup.malformed] = MALFORMED[setup.malformed];
+    return out;
   }
 
   vote(pollId: number, opt: number): JsonObject | Refusal {

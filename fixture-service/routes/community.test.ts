@@ -179,6 +179,32 @@ describe('likes, echoes and the poll', () => {
     expect((await f.post('/api/danmaku/fx/poll/vote', { poll: poll.id, opt: 9 })).status).toBe(400);
     expect((await f.post('/api/danmaku/fx/poll/vote', { poll: 1, opt: 0 })).status).toBe(404);
   });
+
+  it('sends the effects answer as the control route sets it up', async () => {
+    const f = fixtureOnClock();
+    const setup = {
+      sw: { egg: false },
+      quiet: true,
+      broadcasts: 'priorities',
+      shortPct: true,
+      malformed: 'geos',
+    };
+    expect((await f.post('/__fixture/danmaku/fx', setup)).status).toBe(200);
+    const fx = (await f.get('/api/danmaku/fx')).body;
+    expect(fx.sw).toMatchObject({ egg: false, poll: true });
+    expect(fx.quiet).toEqual({ on: true });
+    expect(fx.geos).toBe('广东');
+    expect(fx.broadcasts.map((b: { prio: number }) => b.prio)).toEqual([0, 1, 2, 3]);
+    const vote = (await f.post('/api/danmaku/fx/poll/vote', { poll: fx.poll.id, opt: 0 })).body;
+    expect(vote.poll.pct.length).toBeLessThan(vote.poll.opts.length);
+
+    expect((await f.post('/__fixture/danmaku/fx', { malformed: 'quiet' })).status).toBe(400);
+    expect((await f.post('/__fixture/danmaku/fx', { sw: { egg: 0 } })).status).toBe(400);
+    await f.post('/__fixture/danmaku/fx', {});
+    const plain = (await f.get('/api/danmaku/fx')).body;
+    expect(Array.isArray(plain.geos)).toBe(true);
+    expect(plain.quiet).toEqual({ on: false });
+  });
 });
 
 describe('blocking and reporting', () => {

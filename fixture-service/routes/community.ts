@@ -5,7 +5,14 @@
 import type { Context } from 'hono';
 import { CONTROL_PREFIX, type FixtureEnv, type RouteModule } from '../env';
 import { LEGACY, V1, answer, failure } from '../http';
-import { BAD_PARAMS, communityStore, type Refusal } from './community-store';
+import {
+  BAD_PARAMS,
+  communityStore,
+  FX_PARTS,
+  type FxPart,
+  type FxSetup,
+  type Refusal,
+} from './community-store';
 import { bodyObject, decimalId, wholeNumber } from './request-body';
 
 const REPORT_TYPES = ['danmaku', 'chat'];
@@ -18,6 +25,39 @@ function refused(c: Context<FixtureEnv>, r: Refusal): Response {
 
 function isRefusal(v: object): v is Refusal {
   return 'status' in v && 'msg' in v;
+}
+
+/** The effects setup of a control request, or what is wrong with it. */
+export function fxSetupOf(body: Record<string, unknown> | undefined): FxSetup | string {
+  const b = body ?? {};
+  const out: FxSetup = {};
+  if (b.sw !== undefined) {
+    if (typeof b.sw !== 'object' || b.sw === null || Array.isArray(b.sw))
+      return 'sw must be a map of booleans';
+    const sw: Record<string, boolean> = {};
+    for (const [k, v] of Object.entries(b.sw)) {
+      if (typeof v !== 'boolean') return `sw.${k} must be true or false`;
+      sw[k] = v;
+    }
+    out.sw = sw;
+  }
+  if (b.quiet !== undefined) {
+    if (typeof b.quiet !== 'boolean') return 'quiet must be true or false';
+    out.quiet = b.quiet;
+  }
+  if (b.shortPct !== undefined) {
+    if (typeof b.shortPct !== 'boolean') return 'shortPct must be true or false';
+    out.shortPct = b.shortPct;
+  }
+  if (b.broadcasts !== undefined) {
+    if (b.broadcasts !== 'priorities') return 'broadcasts must be "priorities"';
+    out.broadcasts = b.broadcasts;
+  }
+  if (b.malformed !== undefined) {
+    if (!FX_PARTS.includes(b.malformed as FxPart)) return `malformed must be one of ${FX_PARTS.join(', ')}`;
+    out.malformed = b.malformed as FxPart;
+  }
+  return out;
 }
 
 function scope(c: Context<FixtureEnv>) {
@@ -66,6 +106,15 @@ export const communityRoutes: RouteModule = (app, state) => {
     if (typeof muted !== 'boolean') return c.json({ ok: false, error: 'muted must be true or false' }, 400);
     store().muted = muted;
     return c.json({ ok: true, muted });
+  });
+
+  app.get(`${CONTROL_PREFIX}/danmaku/fx`, (c) => c.json(store().fxSetup));
+  // Replaces the whole setup; an empty body brings back the everyday answer.
+  app.post(`${CONTROL_PREFIX}/danmaku/fx`, async (c) => {
+    const setup = fxSetupOf(await bodyObject(c));
+    if (typeof setup === 'string') return c.json({ ok: false, error: setup }, 400);
+    store().fxSetup = setup;
+    return c.json({ ok: true, ...setup });
   });
 
   app.post(`${V1}/danmaku/like`, async (c) => {

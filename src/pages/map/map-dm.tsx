@@ -39,7 +39,15 @@ export function MapDanmaku({
   state: MapPageState;
   service: Pick<
     VoraService,
-    'danmakuList' | 'danmakuHighlights' | 'danmakuLike' | 'danmakuPlus' | 'ugcBlock' | 'ugcReport'
+    | 'danmakuList'
+    | 'danmakuHighlights'
+    | 'danmakuLike'
+    | 'danmakuPlus'
+    | 'danmakuFx'
+    | 'danmakuPollVote'
+    | 'danmakuSend'
+    | 'ugcBlock'
+    | 'ugcReport'
   >;
   clock: Clock;
   nav: NavigatorController;
@@ -50,6 +58,8 @@ export function MapDanmaku({
   const [actions] = useState<DanmakuActions>(() => dmActions({ nav, stillShown, service }));
   const onStatus = useMemo(() => state._onDmStatus.bind(state), [state]);
   const onBlocked = useMemo(() => state._onDmBlocked.bind(state), [state]);
+  const { appState } = useAppScope();
+  const level = useMemo(() => () => appState.me?.lv ?? 0, [appState]);
   return (
     <LazyDanmakuOverlay
       handle={state._dmKey}
@@ -57,10 +67,14 @@ export function MapDanmaku({
       global={state._global}
       enabled={state._dmOn}
       topInset={topInset + 100}
+      // Below the distance chip, which stands 110 px down and is about 32 px high.
+      broadcastOffset={48}
       bottomInset={state._drawerH > 0 ? state._drawerH : 0.3 * screenH}
       mode={state._dmMode}
       onStatus={onStatus}
       onBlocked={onBlocked}
+      map={state._mapCtl}
+      level={level}
       service={service}
       clock={clock}
       telemetry={Telemetry.I}

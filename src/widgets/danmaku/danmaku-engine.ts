@@ -109,6 +109,8 @@ export interface DanmakuEngineDeps {
   report: (item: DanmakuItem) => Promise<boolean>;
   /** True when its author was blocked. */
   confirmBlock: (item: DanmakuItem) => Promise<boolean>;
+  /** A comment flies for the first time, or merges into one in flight: the effects it starts. */
+  onFly?: (item: DanmakuItem) => void;
 }
 
 /** What the map page sets at each build. */
@@ -161,6 +163,8 @@ export class DanmakuEngine extends ChangeNotifier implements DanmakuOverlayHandl
   sw = DmFxSwitch.fromJson(undefined);
   /** A broadcast card on screen keeps the top lanes clear. */
   broadcast: unknown = undefined;
+  /** Height from the top of the band that a broadcast card on screen keeps clear. */
+  broadcastClear = BROADCAST_H;
   bursts: Burst[] = [];
   selected: Flying | undefined;
   /**
@@ -509,7 +513,7 @@ export class DanmakuEngine extends ChangeNotifier implements DanmakuOverlayHandl
     const laneH = this._laneH;
     const { top, height } = this._area;
     const count = Math.max(1, Math.floor(height / laneH));
-    const first = this.broadcast !== undefined ? Math.ceil(BROADCAST_H / laneH) : 0;
+    const first = this.broadcast !== undefined ? Math.ceil(this.broadcastClear / laneH) : 0;
     if (this.sw.lane) {
       const v = (W / this._d.look.crossSec) * (item.ft === 2 ? 0.78 : 1);
       for (let i = first; i < count; i++) {
@@ -574,8 +578,10 @@ export class DanmakuEngine extends ChangeNotifier implements DanmakuOverlayHandl
         until: now + Math.min(roundHalfAway(spot.dur * 1000 * 0.75), MERGE_MAX_MS),
       });
     }
-    // The effects a comment starts at its first flight come with the effects layer.
-    if (!item.fxDone) item.fxDone = true;
+    if (!item.fxDone) {
+      item.fxDone = true;
+      this._d.onFly?.(item);
+    }
     this._changed();
     return true;
   }
@@ -591,6 +597,7 @@ export class DanmakuEngine extends ChangeNotifier implements DanmakuOverlayHandl
     target.mergeCount += item.mergeCount;
     t.flying.pulseAt = this._now;
     this._d.telemetry.event('dm_fx_merge', { n: target.mergeCount + target.plus });
+    this._d.onFly?.(item);
     this._changed();
     return true;
   }

@@ -19,7 +19,11 @@ import { DanmakuSettings, type DanmakuLook } from '../../services/danmaku-settin
 import type { Telemetry } from '../../services/telemetry';
 import type { VoraService } from '../../services/vora-service';
 import { ChangeNotifier } from '../../core/change-notifier';
+import { DmLocalIds } from '../../models/danmaku-fx';
+import { openPrefs } from '../../platform/prefs';
+import { ugcTermsAccepted } from '../community/consent-flags';
 import { useVoraTheme } from '../common/theme';
+import { useNotifier } from '../common/use-notifier';
 import { canvasMeasure } from './canvas-measure';
 import { DanmakuChip } from './danmaku-chip';
 import {
@@ -31,6 +35,8 @@ import {
   type TextMeasure,
 } from './danmaku-engine';
 import { countOf } from './danmaku-look';
+import { DanmakuFxLayer, type FxCamera } from './danmaku-fx';
+import { FxEggs, FxBubbles, FxCards, FrameHub, drawFx, type FxMap } from './danmaku-fx-view';
 import './danmaku.css';
 
 export interface DanmakuActions {
@@ -44,8 +50,23 @@ export interface DanmakuActions {
 export interface DanmakuOverlayProps extends DanmakuInputs {
   /** Through it the page reaches the overlay; set while the overlay is mounted. */
   handle: MutableRefObject<DanmakuOverlayHandle | null>;
-  service: Pick<VoraService, 'danmakuList' | 'danmakuHighlights' | 'danmakuLike' | 'danmakuPlus'>;
+  service: Pick<
+    VoraService,
+    | 'danmakuList'
+    | 'danmakuHighlights'
+    | 'danmakuLike'
+    | 'danmakuPlus'
+    | 'danmakuFx'
+    | 'danmakuPollVote'
+    | 'danmakuSend'
+  >;
   clock: Clock;
+  /** The map under the overlay, where province bubbles stand; none: no bubbles. */
+  map?: FxMap;
+  /** The user's level, for a vote posted as a comment; 0 without an account. */
+  level?: () => number;
+  /** How far below the top of the band the broadcast card stands, clear of what the page keeps there. */
+  broadcastOffset?: number;
   telemetry: Pick<Telemetry, 'event'>;
   actions: DanmakuActions;
   /** The look settings; the process-wide ones unless given. */
@@ -54,6 +75,15 @@ export interface DanmakuOverlayProps extends DanmakuInputs {
   random?: () => number;
   /** Each engine made, for test pages and the benchmark. */
   onEngine?: (engine: DanmakuEngine) => void;
+}
+
+const reducedMotion = () =>
+  typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+function cameraOf(map: FxMap): FxCamera | undefined {
+  const zoom = map.zoom;
+  if (zoom === undefined) return undefined;
+  return { zoom, project: (lat, lng) => map.latLngToContainerPoint({ lat, lng }) ?? { x: NaN, y: NaN } };
 }
 
 function useDocumentVisible(): boolean {
@@ -171,6 +201,9 @@ class Tracks {
 
 export function DanmakuOverlay(props: DanmakuOverlayProps) {
   const look = props.look ?? DanmakuSettings.I;
+  const fxRef = useRef<DanmakuFxLayer | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
   const [engine] = useState(() => {
     const e = new DanmakuEngine(
       {
@@ -185,14 +218,47 @@ export function DanmakuOverlay(props: DanmakuOverlayProps) {
         showMore: (i) => props.actions.showMore(i),
         report: (i) => props.actions.report(i),
         confirmBlock: (i) => props.actions.confirmBlock(i),
+        onFly: (i) => fxRef.current?._fxOnFly(i),
       },
       props,
     );
+    e.broadcastClear += props.broadcastOffset ?? 0;
     props.onEngine?.(e);
     return e;
   });
+  const [fx] = useState(() => {
+    const ids = async () => new DmLocalIds(await openPrefs());
+    const f = new DanmakuFxLayer(
+      {
+        service: props.service,
+        clock: props.clock,
+        random: props.random ?? Math.random,
+        telemetry: props.telemetry,
+        toast: (m) => props.actions.toast(m),
+        ids: { get: async (k) => (await ids()).get(k), add: async (k, id, o) => (await ids()).add(k, id, o) },
+        termsAccepted: () => ugcTermsAccepted(),
+        level: () => latest.current.level?.() ?? 0,
+        reducedMotion,
+        camera:
+          props.map === undefined
+            ? undefined
+            : () => {
+                const map = latest.current.map;
+                return map === undefined ? undefined : cameraOf(map);
+              },
+      },
+      engine,
+    );
+    fxRef.current = f;
+    return f;
+  });
+  const [frames] = useState(() => new FrameHub(props.clock));
   useEngineDraws(engine);
+  useNotifier(fx);
   const { isDark } = useVoraTheme();
+  const isDarkRef = useRef(isDark);
+  isDarkRef.current = isDark;
+  const fxEls = useRef(new Map<object, HTMLDivElement>());
   const root = useRef<HTMLDivElement>(null);
   const chips = useRef(new Map<number, HTMLDivElement>());
   const bursts = useRef(new Map<number, HTMLDivElement>());
@@ -211,6 +277,18 @@ export function DanmakuOverlay(props: DanmakuOverlayProps) {
   useLayoutEffect(() => {
     engine.update(props);
   });
+
+  // Attached first, so that a remount's start finds the layer alive.
+  useEffect(() => {
+    fx.attach();
+    return () => fx.dispose();
+  }, [fx]);
+
+  useEffect(() => {
+    if (!props.enabled) return;
+    fx.start();
+    return () => fx.stop();
+  }, [fx, props.enabled]);
 
   useEffect(() => {
     engine.attach();
@@ -273,10 +351,13 @@ export function DanmakuOverlay(props: DanmakuOverlayProps) {
         el.style.transform = translate(b.x - 20, b.y - 30 * t);
         el.style.opacity = String(1 - t);
       }
+      fx.frame(now);
+      drawFx(fx, fxEls.current, now, engine.screenW, engine.screenH, isDarkRef.current);
+      frames.tick(now);
     };
     raf = requestAnimationFrame(step);
     return () => cancelAnimationFrame(raf);
-  }, [looping, engine, props.clock]);
+  }, [looping, engine, fx, frames, props.clock]);
 
   if (!props.enabled) return <div ref={root} className="dm-overlay" data-off="" aria-hidden="true" />;
 
@@ -342,6 +423,17 @@ export function DanmakuOverlay(props: DanmakuOverlayProps) {
           {b.text}
         </div>
       ))}
+      <FxBubbles fx={fx} els={fxEls.current} dark={isDark} />
+      <FxEggs fx={fx} els={fxEls.current} now={now} w={W} h={engine.screenH} />
+      <FxCards
+        fx={fx}
+        frames={frames}
+        clock={props.clock}
+        telemetry={props.telemetry}
+        w={W}
+        topInset={props.topInset + (props.broadcastOffset ?? 0)}
+        bottomInset={props.bottomInset}
+      />
       {selected !== undefined && (
         <>
           <div className="dm-dismiss" data-testid="danmaku-dismiss" onClick={() => engine._closeAct()} />

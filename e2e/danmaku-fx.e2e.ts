@@ -1,0 +1,71 @@
+import { expect, test, type Page } from '@playwright/test';
+import { control, SHOTS } from './fixture-kit';
+
+// The overlay's effects over the map at phone size against the fixture service: an easter egg for a
+// matching comment, the broadcast card at the top and the poll card near the bottom.
+
+const map = (page: Page) => page.getByTestId('page-map');
+const overlay = (page: Page) => page.getByTestId('danmaku-overlay');
+const composer = (page: Page) => page.getByTestId('danmaku-composer');
+const terms = (page: Page) => page.getByRole('alertdialog').filter({ hasText: '社区规范' });
+
+async function open(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(map(page)).toBeVisible();
+  await expect(overlay(page)).toBeVisible();
+}
+
+async function shoot(page: Page, name: string) {
+  await page.screenshot({ path: `${SHOTS}/danmaku-fx-${name}-light.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(150);
+  await page.screenshot({ path: `${SHOTS}/danmaku-fx-${name}-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+test.beforeEach(async ({ request }) => {
+  await control(request, 'POST', '/reset');
+  await control(request, 'DELETE', '/config');
+  await control(request, 'DELETE', '/scenario');
+  await control(request, 'POST', '/danmaku/fx', {});
+  // No reply notice over the cards.
+  await control(request, 'POST', '/scenario', {
+    route: 'GET /api/v1/ticket/inbox',
+    kind: 'status',
+    status: 500,
+  });
+});
+
+test('a sent "加油" plays the gust egg over the map', async ({ page }) => {
+  await open(page);
+  await map(page).getByRole('button', { name: '发弹幕' }).click();
+  const agree = terms(page).getByRole('button', { name: '同意并继续' });
+  await expect(agree.or(composer(page))).toBeVisible();
+  if (await agree.isVisible()) await agree.click();
+  await composer(page).getByRole('textbox').fill('加油');
+  await composer(page).getByRole('button', { name: /^发送/ }).click();
+  const egg = overlay(page).locator('[data-testid="danmaku-egg"][data-kind="gust"]');
+  await expect(egg).toBeAttached({ timeout: 5000 });
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/danmaku-fx-egg-light.png` });
+  // It leaves after its short life.
+  await expect(egg).toHaveCount(0, { timeout: 5000 });
+});
+
+test('the most urgent broadcast shows first at the top, and the poll near the bottom', async ({
+  page,
+  request,
+}) => {
+  await control(request, 'POST', '/danmaku/fx', { broadcasts: 'priorities', shortPct: true });
+  await open(page);
+  const card = overlay(page).locator('.dm-fx-bc');
+  await expect(card).toContainText('粤西沿海风力将达10级', { timeout: 10_000 });
+  const poll = overlay(page).locator('.dm-fx-poll');
+  await expect(poll).toBeVisible();
+  const box = (await card.boundingBox())!;
+  const pollBox = (await poll.boundingBox())!;
+  expect(box.y + box.height).toBeLessThan(pollBox.y);
+  await page.waitForTimeout(700);
+  await shoot(page, 'cards');
+});
