@@ -21,19 +21,34 @@ const stormTabs = (page: Page) => page.getByTestId('map-drawer').locator('.map-d
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const back = (page: Page) => page.evaluate(() => history.back());
 
+/**
+ * What the page asks of the service (its API and any other server), counted from the page itself: the fixture's
+ * log may still take late requests of the test before.
+ */
+function serviceCalls(page: Page): string[] {
+  const asked: string[] = [];
+  const own = new URL(test.info().project.use.baseURL ?? '').origin;
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.origin !== own || url.pathname.startsWith('/api')) asked.push(r.url());
+  });
+  return asked;
+}
+
 test.beforeEach(async ({ request }) => {
   await control(request, 'POST', '/reset');
   await control(request, 'DELETE', '/config');
 });
 
-test('a fresh profile shows the consent page and sends nothing', async ({ page, request }) => {
+test('a fresh profile shows the consent page and sends nothing', async ({ page }) => {
+  const asked = serviceCalls(page);
   await page.goto('/');
   await expect(page.getByText('欢迎使用岚讯')).toBeVisible();
   await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/app-shell-consent-light.png` });
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.screenshot({ path: `${SHOTS}/app-shell-consent-dark.png` });
-  expect(await requestLog(request)).toEqual([]);
+  expect(asked).toEqual([]);
 });
 
 test('accepting signs in and loads the configuration, the start-up payload and the lists; a reload signs in no more', async ({
@@ -69,7 +84,8 @@ test('accepting signs in and loads the configuration, the start-up payload and t
   expect(calls(await requestLog(request), 'POST', '/api/v1/auth/anonymous')).toHaveLength(0);
 });
 
-test('declining asks first, then leaves the app', async ({ page, request }) => {
+test('declining asks first, then leaves the app', async ({ page }) => {
+  const asked = serviceCalls(page);
   await page.goto('/');
   await page.getByRole('button', { name: '不同意并退出' }).click();
   await expect(page.getByText('确认退出？')).toBeVisible();
@@ -80,7 +96,7 @@ test('declining asks first, then leaves the app', async ({ page, request }) => {
   await page.getByRole('button', { name: '不同意并退出' }).click();
   await page.getByRole('button', { name: '退出', exact: true }).click();
   await expect(page.getByText('已退出')).toBeVisible();
-  expect(await requestLog(request)).toEqual([]);
+  expect(asked).toEqual([]);
 });
 
 test('with "news" switched off the bar has three tabs', async ({ page, request }) => {
