@@ -1,6 +1,6 @@
 // Runs the end-to-end tests in a few Playwright runs side by side, each with its own fixture service, preview
 // server and browser (the tests share one fixture's state, so they cannot share a run's workers). With
-// arguments (a spec, a filter) it is one plain run.
+// arguments (a test file, a filter) it is one plain run.
 
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';

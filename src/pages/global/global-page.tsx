@@ -17,6 +17,7 @@ import { PullToRefresh } from '../../widgets/common/pull-to-refresh';
 import { useNavigator } from '../../widgets/common/route-context';
 import { SectionHeader } from '../../widgets/common/section-header';
 import { StrengthPill } from '../../widgets/common/strength';
+import { Switch } from '../../widgets/common/switch';
 import { useNotifier } from '../../widgets/common/use-notifier';
 import { VoraCard } from '../../widgets/common/vora-card';
 import { iconSvg } from '../../widgets/typhoon-map/icons';
@@ -560,16 +561,7 @@ function RankingTab({ state }: { state: _GlobalPageState }) {
         <span>{early ? '全部年代（含 1950 年前推算数据）' : '1950 年以后 · 按巅峰风速排序'}</span>
         <label className="gl-switch-label">
           含早期
-          <button
-            type="button"
-            role="switch"
-            aria-checked={early}
-            aria-label="含早期"
-            className="gl-switch"
-            onClick={() => void state.setIncludeEarly(!early)}
-          >
-            <span />
-          </button>
+          <Switch on={early} label="含早期" onChange={(next) => void state.setIncludeEarly(next)} />
         </label>
       </div>
       {list}

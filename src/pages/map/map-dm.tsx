@@ -11,6 +11,7 @@ import type { VoraService } from '../../services/vora-service';
 import { showModalSheet } from '../../widgets/common/bottom-sheet';
 import type { NavigatorController } from '../../widgets/common/navigator';
 import { useNavigator, useStillShown } from '../../widgets/common/route-context';
+import { Switch } from '../../widgets/common/switch';
 import { showSnack } from '../../widgets/common/toast';
 import { useNotifier } from '../../widgets/common/use-notifier';
 import type { DanmakuActions } from '../../widgets/danmaku/danmaku-overlay';
@@ -169,16 +170,12 @@ function DmMenu({
       <div className="map-dm-head">
         <span className="map-dm-title">弹幕</span>
         <span className="map-dm-sub">与官网同屏</span>
-        <button
-          type="button"
-          role="switch"
-          aria-checked={on}
-          aria-label="弹幕开关"
+        <Switch
+          on={on}
+          label="弹幕开关"
           className="map-dm-switch"
-          onClick={() => close(() => void state._setDanmaku(!on))}
-        >
-          <span />
-        </button>
+          onChange={(next) => close(() => void state._setDanmaku(next))}
+        />
       </div>
       {status.liveOk && (
         <>

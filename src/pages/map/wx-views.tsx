@@ -6,6 +6,7 @@ import { wxLayers, WxLayerX, type WxLayer } from '../../models/wx-layer';
 import { showModalSheet } from '../../widgets/common/bottom-sheet';
 import { LineIcon } from '../../widgets/common/icons';
 import type { NavigatorController } from '../../widgets/common/navigator';
+import { Switch } from '../../widgets/common/switch';
 import { useContextX, useVoraTheme } from '../../widgets/common/theme';
 import { useNotifier } from '../../widgets/common/use-notifier';
 import { baseMaps, type BaseMap } from '../../widgets/typhoon-map/base-map';
@@ -68,21 +69,6 @@ const baseLabels: Record<BaseMap, string> = {
 
 export function showLayerSheet(nav: NavigatorController, state: MapPageState): void {
   void showModalSheet(nav, () => <LayerSheet state={state} />, { name: 'layer_sheet' });
-}
-
-function Switch({ on, label, onChange }: { on: boolean; label: string; onChange: (on: boolean) => void }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label={label}
-      className="wx-switch"
-      onClick={() => onChange(!on)}
-    >
-      <span />
-    </button>
-  );
 }
 
 function SwitchRow(p: {
