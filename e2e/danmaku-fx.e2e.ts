@@ -69,3 +69,53 @@ test('the most urgent broadcast shows first at the top, and the poll near the bo
   await page.waitForTimeout(700);
   await shoot(page, 'cards');
 });
+
+test('an urgent broadcast stays 8 s, longer while held, and is not shown again after a reload', async ({
+  page,
+  request,
+}) => {
+  await control(request, 'POST', '/danmaku/fx', { broadcasts: 'priorities' });
+  await open(page);
+  const urgent = overlay(page).getByTestId('fx-broadcast').filter({ hasText: '粤西沿海风力将达10级' });
+  await expect(urgent).toBeVisible({ timeout: 10_000 });
+  const shownAt = Date.now();
+  // Held for 4 s from the first second on: its 8 s life stands still meanwhile.
+  await page.waitForTimeout(1000);
+  const box = (await urgent.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(4000);
+  await page.mouse.up();
+  await page.waitForTimeout(Math.max(0, shownAt + 10_500 - Date.now()));
+  // Past the 8 s of an unheld card, still there.
+  await expect(urgent).toBeVisible();
+  await expect(urgent).toHaveCount(0, { timeout: 6000 });
+
+  await page.reload();
+  await expect(overlay(page)).toBeVisible();
+  await expect(overlay(page).getByTestId('fx-broadcast').first()).toBeVisible({ timeout: 10_000 });
+  await expect(urgent).toHaveCount(0);
+});
+
+test('a vote folds the poll 6 s later, and a hidden poll stays hidden after a reload', async ({ page }) => {
+  await open(page);
+  const poll = overlay(page).getByTestId('fx-poll');
+  await expect(poll).toHaveAttribute('data-view', 'open', { timeout: 10_000 });
+  await poll.locator('.fx-poll-opt').first().click();
+  const agree = terms(page).getByRole('button', { name: '同意并继续' });
+  if (await agree.isVisible({ timeout: 1500 }).catch(() => false)) await agree.click();
+  await expect(poll).toHaveAttribute('data-view', 'voted');
+  await expect(poll.getByTestId('fx-poll-bar')).toBeVisible();
+  await page.waitForTimeout(4500);
+  await expect(poll).toHaveAttribute('data-view', 'voted');
+  await expect(poll).toHaveAttribute('data-view', 'folded', { timeout: 3000 });
+  await shoot(page, 'poll-folded');
+
+  await poll.getByRole('button', { name: '不再显示' }).click();
+  await expect(poll).toHaveCount(0);
+  await page.reload();
+  await expect(overlay(page)).toBeVisible();
+  await expect(overlay(page).getByTestId('fx-broadcast').first()).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(1000);
+  await expect(poll).toHaveCount(0);
+});
