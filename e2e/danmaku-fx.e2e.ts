@@ -70,6 +70,40 @@ test('the most urgent broadcast shows first at the top, and the poll near the bo
   await shoot(page, 'cards');
 });
 
+test('three comments from one province in a row make one bubble counting them', async ({ page, request }) => {
+  // A province none of the fixture's own visitors write from, so nothing else counts on the bubble; the
+  // app learns it with the effects.
+  await control(request, 'POST', '/danmaku/inject', { texts: [], geo: '西藏' });
+  const listed = page.waitForResponse((r) => /\/api\/v1\/danmaku\?ty=/.test(r.url()));
+  await open(page);
+  await listed;
+  await control(request, 'POST', '/danmaku/inject', {
+    texts: ['西藏第一条', '西藏第二条', '西藏第三条'],
+    geo: '西藏',
+    featured: true,
+  });
+  // They arrive with the overlay's next ask, 15 s after its first. A bubble lives 2.6 s, so it is
+  // watched at every frame rather than polled.
+  const texts = await page
+    .waitForFunction(
+      () => {
+        const w = window as unknown as { __bubbles?: string[] };
+        const seen = (w.__bubbles ??= []);
+        for (const el of document.querySelectorAll('[data-testid="danmaku-bubble"]')) {
+          const t = el.textContent ?? '';
+          if (t.startsWith('西藏') && !seen.includes(t)) seen.push(t);
+        }
+        return seen.some((t) => t.endsWith('+3')) && seen;
+      },
+      null,
+      { polling: 'raf', timeout: 25_000 },
+    )
+    .then((h) => h.jsonValue());
+  // One bubble, counted up as the comments fly, never a second one.
+  expect(texts).toHaveLength(3);
+  expect(texts[2]).toMatch(/^西藏 西藏第.条 \+3$/);
+});
+
 test('an urgent broadcast stays 8 s, longer while held, and is not shown again after a reload', async ({
   page,
   request,

@@ -114,6 +114,10 @@ export class CommunityStore {
   muted = false;
   /** How the effects answer departs from its everyday form; set through the control route. */
   fxSetup: FxSetup = {};
+  /** The storm of the last list request naming one; injected comments are about it. */
+  private lastTy: string | undefined;
+  /** Provinces of injected comments that the everyday answer does not list. */
+  private injectedGeos = new Set<string>();
 
   constructor(private readonly state: FixtureState) {
     this.reset();
@@ -132,6 +136,8 @@ export class CommunityStore {
     this.sends = [];
     this.muted = false;
     this.fxSetup = {};
+    this.lastTy = undefined;
+    this.injectedGeos = new Set();
     // One author blocked long ago, so the blocked-users page has a row.
     this.blocks = [
       { id: 1, author: 999, sample: '加我私聊，代购防台物资，价格优惠', at: this.state.now() - 2 * DAY },
@@ -173,6 +179,8 @@ export class CommunityStore {
 
   /** The comment list: newest first, at most 100, only those after `since` when it is given. */
   list(q: CommentQuery): JsonObject {
+    // A list without a storm shows every storm's comments; the last one asked for by name is the one to write about.
+    if (q.ty !== '') this.lastTy = q.ty;
     const hourAgo = this.state.now() - HOUR;
     const all = this.shown(q);
     let rows = all;
@@ -275,6 +283,35 @@ export class CommunityStore {
     return comment;
   }
 
+  /** Comments of other visitors written just now, for tests, about the storm the app last asked for by name. */
+  inject(texts: string[], geo: string, featured = false): Comment[] {
+    this.advance();
+    const ty = this.lastTy ?? this.comments.at(-1)?.ty ?? '';
+    const now = this.state.now();
+    if (geo !== '' && !(PROVINCES as readonly string[]).includes(geo)) this.injectedGeos.add(geo);
+    const made = texts.map((text, i) => {
+      const c: Comment = {
+        id: this.nextId++,
+        at: now,
+        ty,
+        author: 7000 + i,
+        text,
+        color: '',
+        geo,
+        lv: 3,
+        tier: 1,
+        likes: 0,
+        plus: 0,
+      };
+      // Featured ones jump the wait queue, so they fly one right after the other.
+      if (featured) c.ft = 2;
+      this.comments.push(c);
+      return c;
+    });
+    this.state.wrote();
+    return made;
+  }
+
   find(id: number): Comment | undefined {
     return this.comments.find((c) => c.id === id);
   }
@@ -334,7 +371,7 @@ export class CommunityStore {
         poll: true,
       },
       quiet: { on: setup.quiet === true },
-      geos: [...PROVINCES],
+      geos: [...PROVINCES, ...this.injectedGeos],
       broadcasts: setup.broadcasts === 'priorities' ? broadcastsOfEachPriority() : seededBroadcasts(world),
       poll: this.pollJson(),
     };

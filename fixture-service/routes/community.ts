@@ -108,6 +108,21 @@ export const communityRoutes: RouteModule = (app, state) => {
     return c.json({ ok: true, muted });
   });
 
+  // Comments of other visitors arriving now: {"texts": [...], "geo": "广东", "featured": true}.
+  app.post(`${CONTROL_PREFIX}/danmaku/inject`, async (c) => {
+    const b = await bodyObject(c);
+    const texts = b?.texts;
+    const geo = b?.geo ?? '';
+    if (
+      !Array.isArray(texts) ||
+      !texts.every((t) => typeof t === 'string' && t !== '') ||
+      typeof geo !== 'string'
+    )
+      return c.json({ ok: false, error: 'texts must be a list of texts and geo a text' }, 400);
+    const made = store().inject(texts as string[], geo, b?.featured === true);
+    return c.json({ ok: true, ids: made.map((x) => x.id) });
+  });
+
   app.get(`${CONTROL_PREFIX}/danmaku/fx`, (c) => c.json(store().fxSetup));
   // Replaces the whole setup; an empty body brings back the everyday answer.
   app.post(`${CONTROL_PREFIX}/danmaku/fx`, async (c) => {
