@@ -98,7 +98,7 @@ test('three comments from one province in a row make one bubble counting them', 
       null,
       { polling: 'raf', timeout: 25_000 },
     )
-    .then((h) => h.jsonValue());
+    .then((h) => h.jsonValue() as Promise<string[]>);
   // One bubble, counted up as the comments fly, never a second one.
   expect(texts).toHaveLength(3);
   expect(texts[2]).toMatch(/^西藏 西藏第.条 \+3$/);
