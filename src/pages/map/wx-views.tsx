@@ -4,7 +4,7 @@
 import { argbToCss } from '../../core/strength-color';
 import { wxLayers, WxLayerX, type WxLayer } from '../../models/wx-layer';
 import { showModalSheet } from '../../widgets/common/bottom-sheet';
-import { LineIcon } from '../../widgets/common/icons';
+import { iconPaths, LineIcon } from '../../widgets/common/icons';
 import type { NavigatorController } from '../../widgets/common/navigator';
 import { Switch } from '../../widgets/common/switch';
 import { useContextX, useVoraTheme } from '../../widgets/common/theme';
@@ -28,8 +28,7 @@ const icons = {
     'M2.5 9c2 0 2-1.5 4-1.5S8.5 9 10.5 9s2-1.5 4-1.5 2 1.5 4 1.5 2-1.5 3-1.5M2.5 15c2 0 2-1.5 4-1.5s2 1.5 4 1.5 2-1.5 4-1.5 2 1.5 4 1.5 2-1.5 3-1.5',
   landscape: 'M3 19l6-9 4 5.5 2.5-3.5L21 19H3z',
   warning: 'M12 4l9 15.5H3L12 4zM12 10v4.5M12 17.2v.1',
-  cyclone:
-    'M12 9.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5zM12 9.5c0-3.5 2.5-6 6.5-6-1.5 1-2.5 2.5-2.8 4.3M12 14.5c0 3.5-2.5 6-6.5 6 1.5-1 2.5-2.5 2.8-4.3M14.5 12c3.5 0 6 2.5 6 6.5-1-1.5-2.5-2.5-4.3-2.8M9.5 12c-3.5 0-6-2.5-6-6.5 1 1.5 2.5 2.5 4.3 2.8',
+  cyclone: iconPaths.cyclone,
   satellite:
     'M7.4 10.1l2.7-2.7 6.5 6.5-2.7 2.7zM8.8 8.7L5.5 5.4 3.4 7.5l3.3 3.3M15.2 15.2l3.3 3.3 2.1-2.1-3.3-3.3M13.4 10.6l1.8-1.8M17.5 3.5a3 3 0 0 1 3 3',
   history: 'M3.5 12a8.5 8.5 0 1 0 2.5-6M3.5 4v4.5H8M12 7.5V12l3 2',

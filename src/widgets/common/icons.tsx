@@ -21,6 +21,8 @@ export const iconPaths = {
   bug: 'M8.5 8.5h7a2.5 2.5 0 0 1 2.5 2.5v3a6 6 0 0 1-12 0v-3a2.5 2.5 0 0 1 2.5-2.5zM9.5 8.5a2.5 2.5 0 0 1 5 0M12 12v8M6 13H3M21 13h-3M6.5 17.5l-2.5 2M17.5 17.5l2.5 2M6.5 9.5L4 7.5M17.5 9.5l2.5-2',
   block: 'M21 12a9 9 0 1 1-18 0 9 9 0 0 1 18 0zM5.6 5.6l12.8 12.8',
   close: 'M6 6l12 12M18 6L6 18',
+  // The storm sign: a ring with two opposite arms.
+  cyclone: 'M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM12 9c0-3.5 2.5-5.5 7-5.5M12 15c0 3.5-2.5 5.5-7 5.5',
 } as const;
 
 export type IconName = keyof typeof iconPaths;
