@@ -24,6 +24,7 @@ import { chatOpsRoutes } from './routes/chat-ops';
 import { contentRoutes } from './routes/content';
 import { accountRoutes } from './routes/account';
 import { pushRoutes } from './routes/push';
+import { quizRoutes } from './routes/quiz';
 
 /** Every subsystem's routes. Add a module here to serve more of the API. */
 const ROUTE_MODULES: readonly RouteModule[] = [
@@ -43,6 +44,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   contentRoutes,
   accountRoutes,
   pushRoutes,
+  quizRoutes,
 ];
 
 const EXPOSED_HEADERS = ['x-d1-bookmark', 'etag', 'x-quota-remaining'];

@@ -284,6 +284,7 @@ describe('chat', () => {
       null,
     ],
     ['chatHistoryClear', (s) => s.chatHistoryClear(), 'POST', '/api/v1/chat/history/clear', {}, {}],
+    ['quiz', (s) => s.quiz('new', { lang: 'zh' }), 'POST', '/api/quiz/new', {}, { lang: 'zh' }],
     [
       'chatAsk with the storm looked at',
       (s) => s.chatAsk(history, USER_POS, { code: '202522' }),
@@ -582,6 +583,7 @@ describe('time limits', () => {
     ['ticketUnread', (s) => s.ticketUnread(), 8000, 0],
     ['ticketsMine', (s) => s.ticketsMine(), 12_000, 'fails'],
     ['danmakuPlus', (s) => s.danmakuPlus(1), 30_000, 'fails'],
+    ['quiz', (s) => s.quiz('hint', { id: 'q1' }), 15_000, 'fails'],
   ])('%s gives up after its own time limit', async (_name, call, limit, outcome) => {
     const h = await start();
     const got = await holdPast(h, limit, () => call(h.svc));

@@ -39,7 +39,7 @@ import type { Box, Clock } from '../platform/types';
 import type { AccountOps } from './vora/account';
 import { parsePaged, parseTyphoon, parseTyphoons } from './vora/answers';
 import { ResponseCache } from './vora/cache';
-import type { ChatAskAnswer, ChatChunk, ChatOps } from './vora/chat';
+import type { ChatAskAnswer, ChatChunk, ChatOps, QuizAction } from './vora/chat';
 import type { CommunityOps } from './vora/community';
 import { ContentOps } from './vora/content';
 import { SearchOps } from './vora/search';
@@ -48,7 +48,7 @@ import type { VersionOps } from './vora/version';
 import { WeatherOps, type GeoFix } from './vora/weather';
 
 export { localIsoStamp } from './vora/cache';
-export type { ChatAskAnswer, ChatChunk, GeoFix, YearEntry };
+export type { ChatAskAnswer, ChatChunk, GeoFix, QuizAction, YearEntry };
 
 /**
  * An area whose module is fetched when first used: live comments, chat, account and the version check are not
@@ -340,6 +340,10 @@ export class VoraService {
 
   chatHistoryClear(): Promise<boolean> {
     return this._chat().then((a) => a.chatHistoryClear());
+  }
+
+  quiz(action: QuizAction, body: JsonObject): Promise<JsonObject> {
+    return this._chat().then((a) => a.quiz(action, body));
   }
 
   chatAsk(

@@ -5,7 +5,7 @@ import { PushService } from '../../services/push-service';
 import { Telemetry } from '../../services/telemetry';
 import { Spinner } from '../../widgets/common/buttons';
 import { LineIcon } from '../../widgets/common/icons';
-import { Mascot } from '../../widgets/common/mascot';
+import { WowoAvatar } from '../../widgets/wowo/wowo-avatar';
 import { PageFrame } from '../../widgets/common/page-bar';
 import { useNotifier } from '../../widgets/common/use-notifier';
 import { platformGuideBridge, PushGuideState, TIP, type StepAction, type StepInfo } from './push-guide-state';
@@ -47,7 +47,7 @@ export function PushGuidePage() {
       ) : (
         <div className="push-guide">
           <div className="push-guide-header">
-            <Mascot mood={state.allGood ? 'good' : 'warn'} size={64} />
+            <WowoAvatar mood={state.allGood ? 'good' : 'warn'} size={64} variantA />
             <div>
               <h2>{state.headerTitle}</h2>
               <p>{state.headerText}</p>

@@ -1,7 +1,7 @@
 import { Telemetry } from '../../services/telemetry';
 import { showModalSheet } from '../../widgets/common/bottom-sheet';
 import { FilledButton, TextButton } from '../../widgets/common/buttons';
-import { Mascot } from '../../widgets/common/mascot';
+import { WowoAvatar } from '../../widgets/wowo/wowo-avatar';
 import type { NavigatorController } from '../../widgets/common/navigator';
 import { PushGuidePage } from '../lazy-pages';
 import './push-guide.css';
@@ -10,7 +10,7 @@ import './push-guide.css';
 export async function showPushHintSheet(nav: NavigatorController): Promise<void> {
   const go = await showModalSheet<boolean>(nav, (close) => (
     <div className="push-hint" data-testid="push-hint">
-      <Mascot mood="warn" size={72} />
+      <WowoAvatar mood="warn" size={72} variantA />
       <h2>通知还没打开</h2>
       <p>
         台风生成、加强、登陆，或者靠近你所在的城市时，涡涡会第一时间提醒你。现在通知是关着的，提醒到了也不会显示。

@@ -30,6 +30,9 @@ export interface ChatAskAnswer {
   broken?: boolean;
 }
 
+/** The steps of the guessing quiz; each is a path of its own on the older base. */
+export type QuizAction = 'new' | 'answer' | 'hint' | 'giveup';
+
 /** What the chat shows when the service's suggested questions cannot be had. */
 const DEFAULT_HOT_QUESTIONS = ['今年台风多不多？', '以前哪个最厉害？', '台风是怎么形成的？'] as const;
 
@@ -103,6 +106,11 @@ export class ChatOps {
       },
       () => false,
     );
+  }
+
+  /** One step of the guessing quiz; the reply is the quiz's state record. Failures reach the caller. */
+  quiz(action: QuizAction, body: JsonObject): Promise<JsonObject> {
+    return this._api.postLegacy(`/quiz/${action}`, body, 15_000);
   }
 
   /** A one-shot answer, with the same request body as the streamed one. */
