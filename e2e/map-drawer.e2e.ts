@@ -254,6 +254,8 @@ test('详情, 完整详情页 and 问涡涡 open their pages', async ({ page }) 
   await page.goBack();
   await expect(page.getByTestId('page-typhoon')).toHaveCount(0);
   await drawer(page).getByRole('button', { name: '问涡涡', exact: true }).click();
+  // The question goes out once the AI consent is given.
+  await page.getByRole('button', { name: '同意并使用' }).click();
   await expect(page.getByTestId('page-chat')).toContainText('瑶光会影响');
 });
 

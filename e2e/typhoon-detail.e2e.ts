@@ -138,6 +138,8 @@ test('the bottom bar opens the map of the storm and asks the mascot about the ci
   await expect(detail(page)).toBeVisible();
 
   await detail(page).getByRole('button', { name: '问涡涡' }).click();
+  // The question goes out once the AI consent is given.
+  await page.getByRole('button', { name: '同意并使用' }).click();
   await expect(top(page).getByTestId('page-chat')).toContainText('瑶光会影响上海吗？');
   await top(page).getByRole('button', { name: '返回' }).click();
 

@@ -39,6 +39,7 @@ export const SSE_VARIANTS = [
   'afterdone',
   'undelimited',
   'empty',
+  'erroronly',
   'json',
 ] as const;
 

@@ -71,7 +71,7 @@ export function answerFor(body: unknown, world: World, now: number): ChatAnswer 
   const dist = pos ? Math.round(distanceKm(pos, head)) : undefined;
   const near = dist !== undefined && dist < 800;
   const intro =
-    `[[s:${near ? 'warn' : 'report'}]]今年第22号台风${name}（${strong}级）目前位于${where}，` +
+    `[[s:${near ? 'warn' : 'report'}]]今年第22号台风${name}（${strong}级，编号 ${String(active.json.code)}）目前位于${where}，` +
     `中心附近最大风力**${force}级（${Math.round(head.speed)}米/秒）**。\n\n`;
   const local =
     pos && dist !== undefined

@@ -13,6 +13,26 @@ describe('chat history', () => {
     expect((await f.get('/api/v1/chat/history?days=30&limit=1')).data.items).toEqual([month.at(-1)]);
   });
 
+  it('adds every answered question, streamed or asked at once', async () => {
+    const f = fixtureOnClock();
+    const before = (await f.get('/api/v1/chat/history')).data.items.length;
+    const ask = (q: string) => ({
+      messages: [{ role: 'user', content: q }],
+      userPos: { lat: 31.23, lng: 121.47 },
+    });
+    await f.post('/api/v1/chat/ask', ask('一次问完'));
+    const stream = await f.fetch('/api/v1/chat/stream', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-vora-vid': 'v_test' },
+      body: JSON.stringify(ask('流式问')),
+    });
+    await stream.text();
+    const items = (await f.get('/api/v1/chat/history')).data.items as { q: string; a: string }[];
+    expect(items).toHaveLength(before + 2);
+    expect(items.slice(-2).map((e) => e.q)).toEqual(['一次问完', '流式问']);
+    expect(items.at(-1)!.a).not.toBe('');
+  });
+
   it('clears the history until the fixture is reset', async () => {
     const f = fixtureOnClock();
     await f.post('/api/v1/chat/history/clear');

@@ -12,15 +12,18 @@
 //   afterdone    half the answer, [DONE], then the rest (the reader must go on after [DONE])
 //   undelimited  no [DONE] and no blank line after the last event
 //   empty        only [DONE]
+//   erroronly    only {"error": ...}, then [DONE]
 //   json         a 200 JSON envelope instead of a stream
 
 import type { Context } from 'hono';
-import { answerFor, pieces, type ChatAnswer } from '../data/chat';
+import { answerFor, lastQuestion, pieces, type ChatAnswer } from '../data/chat';
 import { localTime } from '../data/time';
 import type { FixtureEnv, RouteModule } from '../env';
 import { V1, answer, envelope, failure } from '../http';
 import type { JsonObject } from '../json';
 import type { FixtureState, Sleep } from '../state';
+import { accountStore } from './account-store';
+import { chatHistory } from './chat-ops';
 import { bodyObject } from './request-body';
 
 const QUOTA_MSG = '今天的提问次数用完啦，明天再来吧';
@@ -76,6 +79,9 @@ export function streamChunks(
     }
     case 'empty':
       parts.push(done);
+      break;
+    case 'erroronly':
+      parts.push(ev(JSON.stringify({ error: '上游模型服务繁忙，请稍后再试' })), done);
       break;
     default:
       parts.push(...texts.map(ev));
@@ -144,12 +150,20 @@ function spendQuota(state: FixtureState): boolean {
   return true;
 }
 
+/** The mascot's answer; one that turned the question into a ticket files it with the user's tickets. */
+function answered(state: FixtureState, body: JsonObject): ChatAnswer {
+  const a = answerFor(body, state.world(), state.now());
+  if (a.ticket) accountStore(state).fileFromChat(lastQuestion(body));
+  chatHistory(state).add(lastQuestion(body), a.text);
+  return a;
+}
+
 export const chatRoutes: RouteModule = (app, state) => {
   app.post(`${V1}/chat/stream`, async (c) => {
     const body = await chatRequest(c);
     if (!body) return failure(c, 400, 'messages 不能为空', 40001);
     if (!spendQuota(state)) return failure(c, 429, QUOTA_MSG, 42901);
-    const a = answerFor(body, state.world(), state.now());
+    const a = answered(state, body);
     const s = c.get('scenario');
     const variant = s?.kind === 'sse' && s.variant ? s.variant : 'lf';
     if (variant === 'json') return answer(c, { text: a.text, quota_remaining: state.chatQuota });
@@ -168,7 +182,7 @@ export const chatRoutes: RouteModule = (app, state) => {
     const body = await chatRequest(c);
     if (!body) return failure(c, 400, 'messages 不能为空', 40001);
     if (!spendQuota(state)) return failure(c, 429, QUOTA_MSG, 42901);
-    const a = answerFor(body, state.world(), state.now());
+    const a = answered(state, body);
     return c.json(
       envelope({
         text: a.text,

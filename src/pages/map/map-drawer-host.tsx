@@ -66,7 +66,7 @@ export function MapDrawer({
       city={city}
       distanceKm={app.distanceTo(focused)}
       onDetail={(code) => void nav.push(<TyphoonDetailPage code={code} />)}
-      onChat={(question) => void nav.push(<ChatPage standAlone question={question} />)}
+      onChat={(question) => void nav.push(<ChatPage standalone question={question} />)}
       onOpenUrl={(url) => void open(url)}
     />
   );

@@ -61,7 +61,7 @@ export function rcNavigate(ctx: ToolContext, item: JsonObject): void {
       void nav.push(<SearchPage />);
       break;
     case 'chat':
-      void nav.push(<ChatPage standAlone question={action.question} />);
+      void nav.push(<ChatPage standalone question={action.question} />);
       break;
     case 'url':
       ctx.openUrl(action.url);

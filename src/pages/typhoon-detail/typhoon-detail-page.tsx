@@ -125,7 +125,7 @@ export function TyphoonDetailPage({ code }: { code: string }) {
           </FilledButton>
           <OutlinedButton
             icon={<Mascot mood="think" size={22} />}
-            onClick={() => void nav.push(<ChatPage standAlone question={state.chatQuestion} />)}
+            onClick={() => void nav.push(<ChatPage standalone question={state.chatQuestion} />)}
           >
             问涡涡
           </OutlinedButton>
