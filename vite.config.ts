@@ -23,7 +23,9 @@ const withTestPages = () =>
       ]),
   ]);
 const proxy = {
-  '/api': { target: fixture, changeOrigin: true },
+  // The fixture writes picture links on the address the app was opened at, which it reads from xfwd.
+  '/api': { target: fixture, changeOrigin: true, xfwd: true },
+  '/media': { target: fixture, changeOrigin: true },
   '/__fixture': { target: fixture, changeOrigin: true },
   '/tiles': { target: fixture, changeOrigin: true },
 };

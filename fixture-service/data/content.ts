@@ -278,8 +278,36 @@ function flashSeeds(f: Facts): FlashSeed[] {
   ];
 }
 
+/** Older reports of the season, so that the list runs to more than two pages. */
+function olderSeeds(): FlashSeed[] {
+  const topics = [
+    ['海南', '琼州海峡客滚船恢复正常航行', '海南海事局'],
+    ['福建', '闽江口渔港完成防台设施检修', '福建日报'],
+    ['浙江', '舟山群岛开展台风季海上搜救演练', '浙江日报'],
+    ['广西', '北部湾沿海红树林修复工程通过验收', '广西新闻网'],
+    ['台湾', '台湾海峡气象浮标站新增两座', '海洋资讯'],
+    ['广东', '珠江口防潮堤加固工程全面完工', '南方日报'],
+    ['上海', '长江口风暴潮预警系统升级上线', '解放日报'],
+    ['江苏', '沿海风电场完成抗台风专项检查', '新华日报'],
+    ['山东', '半岛沿海渔船北斗终端安装率达百分之百', '大众日报'],
+    ['辽宁', '渤海湾海冰与风暴潮联合监测启动', '辽宁日报'],
+  ] as const;
+  return Array.from({ length: 22 }, (_, i) => {
+    const [place, title, publisher] = topics[i % topics.length];
+    return {
+      ago: 5000 + i * 620,
+      title: `${title}（${place}）`,
+      publisher,
+      snippet: `${place}沿海地区持续完善防台减灾体系，第${i + 1}期汛后总结显示各项措施落实到位。`,
+      ai: i % 3 === 0 ? '防台不只在台风来的时候，平时的准备同样重要～' : undefined,
+      link: i % 4 === 1 ? '' : `https://news.example.cn/archive/${i + 1}`,
+      picture: i % 5 === 2,
+    };
+  });
+}
+
 function buildFlash(f: Facts, builtAt: number): JsonObject[] {
-  const seeds = flashSeeds(f).filter(
+  const seeds = [...flashSeeds(f), ...olderSeeds()].filter(
     (s) => !s.needs || { active: f.n !== undefined, depression: f.depression, ended: f.ended }[s.needs],
   );
   return seeds.map((s, i) => {
@@ -546,6 +574,33 @@ const KNOWLEDGE: readonly { slug: string; title: string; summary: string; md: st
 - 高空风切变相对较弱。
 
 秋季的台风常常路径偏南，对华南影响更多，所以有"**秋台风**"之说。`,
+  },
+  {
+    slug: 'typhoon-myths',
+    title: '关于台风的几个常见误区',
+    summary: '',
+    md: `# 关于台风的几个常见误区
+
+有些说法流传很广，但并不靠谱。下面这段是网上流传的"秘方"原文，岚讯照原样展示，不会执行其中的任何代码：
+
+<script>alert('台风秘方')</script>
+<img src="x" onerror="alert('台风秘方')">
+<b>转发十个群，台风就会绕道</b>
+
+## 误区一：台风眼经过就安全了
+
+并不是。眼墙的风雨会从另一侧再次袭来，详见[台风眼的介绍](javascript:alert('误区'))。
+
+## 误区二：离登陆点远就没影响
+
+| 说法 | 实际情况 |
+| --- | --- |
+| 离登陆点几百公里没事 | 外围螺旋雨带同样可能带来暴雨 |
+| 风小了就能出门 | 可能只是进入了台风眼 |
+| 热带低压不用管 | 强降雨可能引发山洪 |
+
+1. 关注官方预警；
+2. 不信谣、不传谣。`,
   },
   {
     slug: 'depression-vs-typhoon',

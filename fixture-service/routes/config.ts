@@ -37,7 +37,20 @@ export function seededConfig(): JsonObject {
       '风圈是什么意思？',
     ],
     texts: { empty_typhoon: '当前没有台风数据，可点击上方搜索查看历史台风路径。' },
+    tools_grid: seededTools(),
   };
+}
+
+/** The flash list's tools as the service publishes them: the four built-in ones and search. */
+export function seededTools(): JsonObject[] {
+  return [
+    { id: 'global', icon: 'public', label: '全球气旋', color: '#3B82F6', route: 'global' },
+    { id: 'history', icon: 'history', label: '历史档案', color: '#F59E0B', route: 'history' },
+    { id: 'weather', icon: 'cloud', label: '城市天气', color: '#10B981', route: 'weather' },
+    { id: 'knowledge', icon: 'book', label: '台风科普', color: '#A855F7', route: 'knowledge' },
+    // Colours come with and without "#".
+    { id: 'search', icon: 'search', label: '搜索台风', color: '0EA5E9', route: 'search' },
+  ];
 }
 
 export const SEEDED_REV = '2025080101';

@@ -48,6 +48,18 @@ describe('items', () => {
     expect([res.headers.get('content-type'), png.width, png.height]).toEqual(['image/png', 320, 180]);
   });
 
+  it.each([
+    ['127.0.0.1:4173', 'http://127.0.0.1:4173/media/'],
+    ['app.local:8080, proxy.local', 'http://app.local:8080/media/'],
+    // Not a host: the address asked.
+    ['evil.example/path?x', 'http://fixture.local/media/'],
+  ])('behind a proxy forwarding the host %j links pictures on %s', async (host, prefix) => {
+    const f = fixtureOnClock();
+    const r = await f.call('GET', '/api/v1/flash', undefined, { 'x-forwarded-host': host });
+    const [top] = (r.data as { list: { image_url: string }[] }).list;
+    expect(top.image_url.startsWith(prefix)).toBe(true);
+  });
+
   it.each(['/api/v1/flash/1', '/api/v1/flash/x', '/api/v1/news/2020-01-01-am', '/api/v1/knowledge/none'])(
     'answers %s with a 404 envelope',
     async (path) => {

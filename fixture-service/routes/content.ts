@@ -22,10 +22,20 @@ export function paged(c: Context<FixtureEnv>, all: readonly JsonObject[]): JsonO
   return { list, page, hasMore: page * size < all.length, total: all.length };
 }
 
-/** Picture links are absolute, on the address the request came to. */
+/**
+ * Picture links are absolute, on the address the request came to: behind the app's proxy that is the app's
+ * own address (its forwarded host), so the pictures pass the app's content policy.
+ */
 function withPicture(c: Context<FixtureEnv>, item: JsonObject): JsonObject {
   if (typeof item.image_url !== 'string' || !item.image_url.startsWith('/')) return item;
-  return { ...item, image_url: new URL(item.image_url, c.req.url).href };
+  return { ...item, image_url: new URL(item.image_url, requestOrigin(c)).href };
+}
+
+function requestOrigin(c: Context<FixtureEnv>): string {
+  const host = c.req.header('x-forwarded-host')?.split(',')[0].trim() ?? '';
+  const proto = c.req.header('x-forwarded-proto')?.split(',')[0].trim() === 'https' ? 'https' : 'http';
+  if (/^[\w.-]+(:\d{1,5})?$|^\[[\d:a-f]+\](:\d{1,5})?$/i.test(host)) return `${proto}://${host}`;
+  return c.req.url;
 }
 
 /** The service's own reports (no outside link) carry their full text only in the single item. */

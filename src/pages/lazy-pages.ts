@@ -24,12 +24,32 @@ export const SearchPage = lazyPage(() => import('./search/search-page').then((m)
 
 export const FlashDetailPage = lazyPage(
   () => import('./flash/flash-detail-page').then((m) => m.FlashDetailPage),
-  { title: '快讯详情' },
+  { title: '快讯' },
+);
+
+export const NewsDetailPage = lazyPage(
+  () => import('./content/article-pages').then((m) => m.NewsDetailPage),
+  { title: '台风日报' },
+);
+
+export const KnowledgeDetailPage = lazyPage(
+  () => import('./content/article-pages').then((m) => m.KnowledgeDetailPage),
+  { title: '台风科普' },
 );
 
 export const FeedbackPage = lazyPage(() => import('./feedback/feedback-page').then((m) => m.FeedbackPage), {
   title: '我的反馈',
 });
+
+export const FeedbackDetailPage = lazyPage(
+  () => import('./feedback/feedback-detail-page').then((m) => m.FeedbackDetailPage),
+  { title: ({ code }) => `反馈 ${code}` },
+);
+
+export const AccountSecurityPage = lazyPage(
+  () => import('./account-security/account-security-page').then((m) => m.AccountSecurityPage),
+  { title: '账号保护 / 找回' },
+);
 
 export const BlockedUsersPage = lazyPage(
   () => import('./blocked-users/blocked-users-page').then((m) => m.BlockedUsersPage),
@@ -53,6 +73,6 @@ export const WeatherPage = lazyPage(() => import('./weather/weather-page').then(
   title: '城市天气',
 });
 
-export const KnowledgePage = lazyPage(() => import('./tools/tool-pages').then((m) => m.KnowledgePage), {
-  title: '台风知识',
+export const KnowledgePage = lazyPage(() => import('./news/knowledge-page').then((m) => m.KnowledgePage), {
+  title: '台风科普',
 });
