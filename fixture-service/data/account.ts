@@ -248,6 +248,10 @@ export function seededTickets(now: number): Ticket[] {
 
 /** Staff answer to a user's reply on a ticket, some time later. */
 export const STAFF_FOLLOW_UP = '收到补充信息啦，我们会尽快跟进处理，有进展会在这里回复你～';
+/** Staff answer to a ticket written through the chat. */
+export const STAFF_FIRST_REPLY = '你好，我们已经收到你的反馈，正在核实中，有结果会第一时间在这里告诉你～';
+/** What a ticket written through the chat keeps of the user's words. */
+export const CHAT_TICKET_MAX = 500;
 export const STAFF_DELAY_MS = 45_000;
 
 // ---- the published app version ----------------------------------------------------------------

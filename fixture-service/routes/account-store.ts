@@ -5,11 +5,14 @@ import {
   OLD_ACCOUNT,
   START_POINTS,
   START_VISITS,
+  CHAT_TICKET_MAX,
   STAFF_DELAY_MS,
+  STAFF_FIRST_REPLY,
   STAFF_FOLLOW_UP,
   defaultVersion,
   lastActivity,
   seededTickets,
+  ticketCode,
   type PublishedVersion,
   type Ticket,
 } from '../data/account';
@@ -27,6 +30,9 @@ const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 const PAIR_LIFE_MS = 10 * 60_000;
 const MAIL_LIFE_MS = 10 * 60_000;
 export const MAIL_GAP_MS = 60_000;
+/** Codes made, or wrong codes tried, within this window beyond `CODE_LIMIT` are refused. */
+export const CODE_WINDOW_MS = 10 * 60_000;
+export const CODE_LIMIT = 5;
 
 export interface Mail {
   email: string;
@@ -39,6 +45,8 @@ export class AccountStore {
   points = START_POINTS;
   nick = '';
   rcode: string | undefined;
+  /** The device (its authorization) that made the recovery code. */
+  rcodeBy: string | undefined;
   email = '';
   /** Days on which the app was opened. */
   visits = START_VISITS;
@@ -50,6 +58,10 @@ export class AccountStore {
   mail: Mail | undefined;
   tickets: Ticket[] = [];
   version: PublishedVersion = defaultVersion();
+  /** The refusal a deletion gets while a test has switched it on. */
+  deleteRefusal: string | undefined;
+  /** When codes were made or wrong codes tried, by kind, for the rate limit. */
+  private codeTimes = new Map<string, number[]>();
   private made = 0;
 
   constructor(private readonly state: FixtureState) {
@@ -62,6 +74,7 @@ export class AccountStore {
     this.visits = START_VISITS;
     this.tickets = seededTickets(this.state.now());
     this.version = defaultVersion();
+    this.deleteRefusal = undefined;
   }
 
   /** What deleting the account leaves: a new, empty one. */
@@ -69,6 +82,7 @@ export class AccountStore {
     this.points = 0;
     this.nick = '';
     this.rcode = undefined;
+    this.rcodeBy = undefined;
     this.email = '';
     this.visits = 0;
     this.dailyOn = '';
@@ -77,6 +91,25 @@ export class AccountStore {
     this.pair = undefined;
     this.mail = undefined;
     this.tickets = [];
+    this.codeTimes = new Map();
+  }
+
+  /** Counts one more of `kind` (a code made, a wrong code tried); false once the window's limit is reached. */
+  withinCodeLimit(kind: string): boolean {
+    const now = this.state.now();
+    const recent = (this.codeTimes.get(kind) ?? []).filter((t) => now - t < CODE_WINDOW_MS);
+    if (recent.length >= CODE_LIMIT) {
+      this.codeTimes.set(kind, recent);
+      return false;
+    }
+    this.codeTimes.set(kind, [...recent, now]);
+    return true;
+  }
+
+  /** Whether `kind` has reached its limit, counting nothing. */
+  codeLimitReached(kind: string): boolean {
+    const now = this.state.now();
+    return (this.codeTimes.get(kind) ?? []).filter((t) => now - t < CODE_WINDOW_MS).length >= CODE_LIMIT;
   }
 
   get protected(): boolean {
@@ -118,10 +151,11 @@ export class AccountStore {
     return rng(`${kind}:${this.state.now()}:${++this.made}`);
   }
 
-  newRecoveryCode(): string {
+  newRecoveryCode(by = ''): string {
     const r = this.random('rcode');
     const group = () => Array.from({ length: 4 }, () => CODE_ALPHABET[Math.floor(r() * 31)]).join('');
     this.rcode = `JZ-${group()}-${group()}-${group()}`;
+    this.rcodeBy = by;
     return this.rcode;
   }
 
@@ -186,6 +220,37 @@ export class AccountStore {
     t.msgs.push({ role: 'user', content, at: now });
     t.status = 'open';
     t.pending = { role: 'admin', content: STAFF_FOLLOW_UP, at: now + STAFF_DELAY_MS };
+  }
+
+  /** A ticket the chat wrote for the user's words; the staff answer it some time later. */
+  fileFromChat(question: string): Ticket {
+    const now = this.state.now();
+    const id = Math.max(1000, ...this.tickets.map((t) => t.id)) + 1;
+    const t: Ticket = {
+      id,
+      code: ticketCode(id, now),
+      kind: '问题反馈',
+      content: question.trim().slice(0, CHAT_TICKET_MAX) || '用户反馈',
+      status: 'open',
+      createdAt: now,
+      msgs: [],
+      unread: 0,
+      pending: { role: 'admin', content: STAFF_FIRST_REPLY, at: now + STAFF_DELAY_MS },
+    };
+    this.tickets.push(t);
+    return t;
+  }
+
+  /** Brings every staff reply still on its way forward to now; how many there were. */
+  answerNow(): number {
+    const now = this.state.now();
+    let n = 0;
+    for (const t of this.tickets) {
+      if (t.pending === undefined) continue;
+      t.pending.at = now;
+      n++;
+    }
+    return n;
   }
 }
 

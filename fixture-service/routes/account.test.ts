@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { OLD_ACCOUNT, START_POINTS } from '../data/account';
+import { OLD_ACCOUNT, STAFF_FIRST_REPLY, STAFF_FOLLOW_UP, START_POINTS } from '../data/account';
 import { DAY } from '../data/time';
+import { LEGACY, V1 } from '../http';
 import { fixtureOnClock } from './call-kit';
 
 describe('wind points', () => {
@@ -107,6 +108,45 @@ describe('protection and recovery', () => {
   });
 });
 
+describe('code limits and another device', () => {
+  it('lets another device recover the account by its code, but not the device that made it', async () => {
+    const f = fixtureOnClock();
+    const code = (await f.post('/api/v1/wind/rcode/create')).data.code as string;
+    const other = { 'x-vora-vid': 'v_other', authorization: 'Bearer anon.other' };
+    expect((await f.post('/api/v1/wind/rcode/use', { code })).data.ok).toBe(false);
+    expect((await f.call('POST', '/api/v1/wind/rcode/use', { code }, other)).data).toEqual({
+      ok: true,
+      nick: '',
+      points: START_POINTS + 50,
+    });
+  });
+
+  it.each([`${V1}/wind/rcode/create`, `${LEGACY}/wind/pair/create`])(
+    'refuses a sixth code within ten minutes from %s, and makes one again later',
+    async (path) => {
+      const f = fixtureOnClock();
+      for (let i = 0; i < 5; i++) expect((await f.post(path)).data.code).toMatch(/\w/);
+      expect((await f.post(path)).data).toEqual({ ok: false, error: '生成太频繁，请 10 分钟后再试' });
+      f.advance(10 * 60_000);
+      expect((await f.post(path)).data.code).toMatch(/\w/);
+    },
+  );
+
+  it('refuses further tries after five wrong codes, for both kinds', async () => {
+    const f = fixtureOnClock();
+    for (let i = 0; i < 3; i++) await f.post('/api/v1/wind/rcode/use', { code: `JZ-WRONG-${i}` });
+    for (let i = 0; i < 2; i++) await f.post(`${LEGACY}/wind/pair/use`, { code: `00000${i}` });
+    expect(await f.post('/api/v1/wind/rcode/use', { code: OLD_ACCOUNT.rcode })).toMatchObject({
+      status: 429,
+    });
+    expect(await f.post(`${LEGACY}/wind/pair/use`, { code: OLD_ACCOUNT.pair })).toMatchObject({
+      status: 429,
+    });
+    f.advance(10 * 60_000);
+    expect((await f.post('/api/v1/wind/rcode/use', { code: OLD_ACCOUNT.rcode })).data.ok).toBe(true);
+  });
+});
+
 describe('tickets', () => {
   it('answers a reply some time later, counting it unread until it is read', async () => {
     const f = fixtureOnClock();
@@ -126,6 +166,43 @@ describe('tickets', () => {
     expect((await f.get(`/api/v1/ticket/${newest.ticket_id}/messages`)).data.msgs.at(-1).role).toBe('admin');
     expect((await f.get('/api/v1/ticket/abc/messages')).status).toBe(404);
     expect((await f.post('/api/v1/ticket/inbox/read', { ticket_id: 1 })).status).toBe(404);
+  });
+
+  it('lets a test have the staff reply arrive at once', async () => {
+    const f = fixtureOnClock();
+    const [newest] = (await f.get('/api/v1/ticket/mine')).data.items;
+    await f.post('/api/v1/ticket/inbox/read', { ticket_id: newest.ticket_id });
+    expect((await f.post('/__fixture/tickets/answer')).body).toEqual({ ok: true, answered: 0 });
+    await f.post(`/api/v1/ticket/${newest.ticket_id}/reply`, { content: '期待上线！' });
+    expect((await f.post('/__fixture/tickets/answer')).body).toEqual({ ok: true, answered: 1 });
+    const [row] = (await f.get('/api/v1/ticket/mine')).data.items;
+    expect(row).toMatchObject({ ticket_id: newest.ticket_id, unread: 1, last_reply: STAFF_FOLLOW_UP });
+    expect((await f.post('/__fixture/tickets/answer')).body).toEqual({ ok: true, answered: 0 });
+  });
+
+  it('files a ticket the chat wrote, with the staff answer to come', async () => {
+    const f = fixtureOnClock();
+    const question = { messages: [{ role: 'user', content: ' 我想反馈个问题：推送来得太晚了 ' }] };
+    expect((await f.post('/api/v1/chat/ask', question)).data.ticket).toBeDefined();
+    const [row] = (await f.get('/api/v1/ticket/mine')).data.items;
+    expect(row).toMatchObject({
+      ticket_id: 1188,
+      status: 'open',
+      unread: 0,
+      summary: '我想反馈个问题：推送来得太晚了',
+    });
+    expect(row.last_reply).toBeUndefined();
+    expect((await f.get('/api/v1/ticket/1188/messages')).data.msgs).toEqual([]);
+    f.advance(60_000);
+    expect((await f.get('/api/v1/ticket/inbox')).data.unread).toBe(2);
+    expect((await f.get('/api/v1/ticket/mine')).data.items[0]).toMatchObject({
+      ticket_id: 1188,
+      unread: 1,
+      last_reply: STAFF_FIRST_REPLY,
+    });
+    // Other questions write none.
+    await f.post('/api/v1/chat/ask', { messages: [{ role: 'user', content: '台风现在在哪？' }] });
+    expect((await f.get('/api/v1/ticket/mine')).data.items).toHaveLength(3);
   });
 });
 
@@ -152,6 +229,21 @@ describe('deletion', () => {
     expect((await f.get('/api/v1/wind/protect')).data).toEqual({ rcode: false, email: '' });
     expect((await f.get('/api/v1/chat/history')).data.items).toEqual([]);
     expect((await f.get('/api/v1/ugc/blocks')).data.items).toEqual([]);
+  });
+
+  it('a refusal switched on by a test keeps the account', async () => {
+    const f = fixtureOnClock();
+    await f.post('/api/v1/wind/rcode/create');
+    expect((await f.post('/__fixture/account/delete-refusal', { refuse: true })).data.refusal).toMatch(
+      /注销/,
+    );
+    expect(await f.post('/api/v1/account/delete', { confirm: 'DELETE' })).toMatchObject({
+      status: 409,
+      body: { code: 40901, msg: '账号还有处理中的工单，暂时无法注销，请稍后再试' },
+    });
+    expect((await f.get('/api/v1/wind/protect')).data.rcode).toBe(true);
+    await f.post('/__fixture/account/delete-refusal', { refuse: false });
+    expect((await f.post('/api/v1/account/delete', { confirm: 'DELETE' })).data).toEqual({ ok: true });
   });
 });
 

@@ -1,6 +1,9 @@
 // The anonymous account: wind points, badges and ranking, nick, protection and recovery (recovery code,
 // pairing code on the older base, mailed code), deletion; feedback tickets; the published app version and
-// its package. Tests read the mailed code over GET /__fixture/mail and publish another version over
+// its package. Beyond five recovery or pairing codes made, or five wrong ones tried, in ten minutes, more
+// are refused. Tests read the mailed code over GET /__fixture/mail, have a deletion refused over
+// POST /__fixture/account/delete-refusal {refuse: true | false | text}, have the staff replies still on their way
+// arrive at once over POST /__fixture/tickets/answer, and publish another version over
 // POST /__fixture/version {version_name?, version_code?, notes?, min?, package?, piece_ms?} (DELETE
 // restores the default); "package" picks one of the package variants of data/account.ts.
 
@@ -39,6 +42,9 @@ const REPLY_MAX = 2000;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const PURPOSES = ['bind', 'recover'];
 const RESERVED_NICK = /官方|管理员|客服|岚讯/;
+const TOO_MANY_CODES = '生成太频繁，请 10 分钟后再试';
+const TOO_MANY_TRIES = '尝试次数过多，请 10 分钟后再试';
+const DELETE_REFUSED = '账号还有处理中的工单，暂时无法注销，请稍后再试';
 
 const bad = (c: Context<FixtureEnv>, msg = '参数错误') => failure(c, 400, msg, 40001);
 
@@ -229,8 +235,9 @@ export const accountRoutes: RouteModule = (app, state) => {
 
   app.post(`${V1}/wind/rcode/create`, (c) => {
     const a = account();
+    if (!a.withinCodeLimit('rcode_create')) return answer(c, { ok: false, error: TOO_MANY_CODES });
     const was = a.protected;
-    const code = a.newRecoveryCode();
+    const code = a.newRecoveryCode(c.req.header('authorization') ?? '');
     const bonus = a.protectBonus(was);
     return written(c, bonus > 0 ? { ok: true, code, bonus } : { ok: true, code });
   });
@@ -239,15 +246,25 @@ export const accountRoutes: RouteModule = (app, state) => {
     const code = (await bodyObject(c))?.code;
     if (typeof code !== 'string') return bad(c);
     const a = account();
+    if (a.codeLimitReached('code_tries')) return failure(c, 429, TOO_MANY_TRIES, 42901);
     const typed = code.trim().toUpperCase();
-    if (typed === a.rcode) return answer(c, { ok: false, error: '这是当前账号的恢复码，无需找回' });
-    if (typed !== OLD_ACCOUNT.rcode) return answer(c, { ok: false, error: '恢复码无效或已失效' });
+    if (typed === a.rcode) {
+      // The one account of the fixture stands for the older one when another device brings its code.
+      if (a.rcodeBy === (c.req.header('authorization') ?? ''))
+        return answer(c, { ok: false, error: '这是当前账号的恢复码，无需找回' });
+      return written(c, { ok: true, nick: a.nick, points: a.points });
+    }
+    if (typed !== OLD_ACCOUNT.rcode) {
+      a.withinCodeLimit('code_tries');
+      return answer(c, { ok: false, error: '恢复码无效或已失效' });
+    }
     return written(c, { ok: true, ...a.joinOldAccount() });
   });
 
   app.post(`${LEGACY}/wind/pair/create`, (c) => {
     const a = account();
     if (a.points < 1) return answer(c, { ok: false, error: '当前账号还没有风力值，暂无需同步' });
+    if (!a.withinCodeLimit('pair_create')) return answer(c, { ok: false, error: TOO_MANY_CODES });
     return written(c, { ok: true, code: a.newPairCode(), expires_in: 600 });
   });
 
@@ -256,11 +273,15 @@ export const accountRoutes: RouteModule = (app, state) => {
     if (typeof code !== 'string' || !/^\d{6}$/.test(code.trim()))
       return failure(c, 400, '配对码应为 6 位数字');
     const a = account();
+    if (a.codeLimitReached('code_tries')) return failure(c, 429, TOO_MANY_TRIES);
     const typed = code.trim();
     if (a.pair && a.pair.code === typed && a.pair.until > state.now()) {
       return answer(c, { ok: false, error: '请在另一台设备上输入这个配对码' });
     }
-    if (typed !== OLD_ACCOUNT.pair) return answer(c, { ok: false, error: '配对码无效或已过期' });
+    if (typed !== OLD_ACCOUNT.pair) {
+      a.withinCodeLimit('code_tries');
+      return answer(c, { ok: false, error: '配对码无效或已过期' });
+    }
     return written(c, { ok: true, ...a.joinOldAccount() });
   });
 
@@ -317,6 +338,8 @@ export const accountRoutes: RouteModule = (app, state) => {
 
   app.post(`${V1}/account/delete`, async (c) => {
     if ((await bodyObject(c))?.confirm !== 'DELETE') return bad(c, '请确认注销');
+    const refusal = account().deleteRefusal;
+    if (refusal !== undefined) return failure(c, 409, refusal, 40901);
     account().wipe();
     communityStore(state).forgetMe();
     chatHistory(state).clear();
@@ -411,6 +434,13 @@ export const accountRoutes: RouteModule = (app, state) => {
   });
 
   app.get(`${CONTROL_PREFIX}/mail`, (c) => c.json(account().mail ?? {}));
+  app.post(`${CONTROL_PREFIX}/account/delete-refusal`, async (c) => {
+    const refuse = (await bodyObject(c))?.refuse;
+    account().deleteRefusal =
+      refuse === false ? undefined : typeof refuse === 'string' ? refuse : DELETE_REFUSED;
+    return c.json({ ok: true, refusal: account().deleteRefusal ?? null });
+  });
+  app.post(`${CONTROL_PREFIX}/tickets/answer`, (c) => c.json({ ok: true, answered: account().answerNow() }));
   app.get(`${CONTROL_PREFIX}/version`, (c) => c.json(versionAnswer(c, account().version)));
   app.post(`${CONTROL_PREFIX}/version`, async (c) => {
     const error = publish(account(), await bodyObject(c));
