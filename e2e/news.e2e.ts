@@ -230,7 +230,7 @@ test('the knowledge page opens from the tools; with sharing off no content page 
   await expect(kbPage.locator('.news-kb-card')).toHaveCount(12);
   await kbPage.locator('.news-kb-card').first().click();
   const kb = page.getByTestId('page-knowledge-detail');
-  await expect(kb.locator('h2')).toHaveText('台风是怎么形成的？');
+  await expect(kb.locator('h2.cnt-title')).toHaveText('台风是怎么形成的？');
   await expect(kb.getByRole('button', { name: '分享' })).toHaveCount(0);
   await kb.getByRole('button', { name: '返回' }).click();
   await expect(kb).toHaveCount(0);
