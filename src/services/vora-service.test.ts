@@ -352,6 +352,21 @@ describe('operations', () => {
     expect(await svc.historyYearRange()).toEqual({ ...expected, max: expected.max || thisYear(svc) });
   });
 
+  it('asks once for the years when the range and the list are wanted at the same time, and anew later', async () => {
+    const { svc, requests } = await start(
+      routes({
+        '/api/v1/history/years': () =>
+          ok({ minYear: 1949, maxYear: 2025, years: [{ year: 2025, count: 2 }] }),
+      }),
+    );
+    const [range, years] = await Promise.all([svc.historyYearRange(), svc.historyYears()]);
+    expect(range).toEqual({ min: 1949, max: 2025 });
+    expect(years).toEqual([{ year: 2025, count: 2 }]);
+    expect(requests).toHaveLength(1);
+    await svc.historyYears();
+    expect(requests).toHaveLength(2);
+  });
+
   it('historyYears needs a numeric year in every entry', async () => {
     let years: unknown[] = [{ year: 2024, count: 3 }, { year: 2023.0 }, 'x'];
     const { svc, box } = await start(routes({ '/api/v1/history/years': () => ok({ years }) }));

@@ -22,6 +22,8 @@ export class ResponseCache {
   private _box: Box | undefined;
   /** Bumped by `wipe`: an answer asked for before a wipe is not stored after it. */
   private _generation = 0;
+  /** Requests under way by path and query: screens that ask for one answer at once share one request. */
+  private readonly _inFlight = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly _api: ApiClient,
@@ -63,7 +65,13 @@ export class ResponseCache {
     parse: (answer: unknown) => T,
   ): Promise<T> {
     const generation = this._generation;
-    const answer = await this._api.get(path, query);
+    const flight = `${path}?${JSON.stringify(query ?? null)}`;
+    let pending = this._inFlight.get(flight);
+    if (pending === undefined) {
+      pending = this._api.get(path, query).finally(() => this._inFlight.delete(flight));
+      this._inFlight.set(flight, pending);
+    }
+    const answer = await pending;
     const result = parse(answer);
     if (generation === this._generation) await this.put(key, answer);
     return result;
