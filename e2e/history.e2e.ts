@@ -84,8 +84,12 @@ test('a search shows its hits with their years, and names the text it found noth
 }) => {
   await openHistory(page);
   const name = await rows(page).first().locator('.hist-row-name').innerText();
+  // A tap on the field's icon puts the cursor in it; the search key then puts the keyboard away.
+  await history(page).getByRole('search').locator('svg').first().click();
+  await expect(search(page)).toBeFocused();
   await search(page).fill(name);
   await search(page).press('Enter');
+  await expect(search(page)).not.toBeFocused();
   await expect(header(page)).toContainText(/找到 \d+ 个台风/);
   await expect(rows(page).first().locator('.hist-year-badge')).toBeVisible();
   for (const n of await rows(page).locator('.hist-row-name').allInnerTexts()) expect(n).toBe(name);

@@ -131,8 +131,12 @@ test('worldwide archive rows name their basin instead of the code', async ({ pag
   await field(page).fill('Aurelio');
   const world = search(page).getByRole('region', { name: '全球气旋' });
   await expect(world.getByRole('heading', { name: '全球气旋 · NHC/JTWC' })).toBeVisible();
+  // The Chinese name leads; the English one follows once, before the basin.
+  await expect(world.locator('.search-archive .search-row-title').first()).toHaveText('奥雷利奥');
   const sub = world.locator('.search-archive .search-row-sub').first();
-  await expect(sub).toHaveText(/^(西北太平洋|大西洋|东太平洋|中太平洋|北印度洋|南印度洋|南太|南半球)$/);
+  await expect(sub).toHaveText(
+    /^Aurelio · (西北太平洋|大西洋|东太平洋|中太平洋|北印度洋|南印度洋|南太|南半球)$/,
+  );
   await expect(world).not.toContainText('ib-');
 });
 

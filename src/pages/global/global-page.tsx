@@ -11,10 +11,11 @@ import { getClock } from '../../platform/clock';
 import { Telemetry } from '../../services/telemetry';
 import { Spinner } from '../../widgets/common/buttons';
 import { EmptyState, ErrorState } from '../../widgets/common/empty-state';
-import { Icon, LineIcon } from '../../widgets/common/icons';
+import { LineIcon } from '../../widgets/common/icons';
 import { PageBar } from '../../widgets/common/page-bar';
 import { PullToRefresh } from '../../widgets/common/pull-to-refresh';
 import { useNavigator } from '../../widgets/common/route-context';
+import { SearchField } from '../../widgets/common/search-field';
 import { SectionHeader } from '../../widgets/common/section-header';
 import { StrengthPill } from '../../widgets/common/strength';
 import { Switch } from '../../widgets/common/switch';
@@ -33,6 +34,7 @@ import {
   chipBasinNames,
   eraTagOf,
   histCardLines,
+  histNames,
   mapLabel,
   rankBadgeColor,
   rankTexts,
@@ -49,7 +51,6 @@ const TABS: readonly string[] = ['活跃气旋', '历史库', '最强排行'];
 
 const MAP_PATH = 'M9 4.5L3.5 6.5v13l5.5-2 6 2 5.5-2v-13l-5.5 2-6-2zM9 4.5v13M15 6.5v13';
 const EXPAND_PATH = 'M14 4h6v6M10 20H4v-6M20 4l-7 7M4 20l7-7';
-const SEARCH_PATH = 'M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13zM15.5 15.5L20 20';
 const STALE_PATH = 'M12 7v5l3 2M21 12a9 9 0 1 1-18 0 9 9 0 0 1 18 0z';
 const WORLD_CENTER = { lat: 12, lng: 200 };
 const NO_AGENCIES: readonly string[] = [];
@@ -441,34 +442,16 @@ function ArchiveTab({ state }: { state: _GlobalPageState }) {
   }
   return (
     <div className="gl-column">
-      <form
+      <SearchField
         className="gl-search"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void state.submitArchiveText();
-        }}
-      >
-        <LineIcon d={SEARCH_PATH} size={18} />
-        <input
-          type="search"
-          enterKeyHint="search"
-          value={text}
-          placeholder="名称 / 编号 / 海域，如 Norbert、AL05、大西洋"
-          aria-label="搜索全球历史库"
-          onChange={(e) => state.setArchiveText(e.target.value)}
-        />
-        {text !== '' && (
-          <button
-            type="button"
-            className="gl-search-clear"
-            aria-label="清除"
-            onClick={() => void state.clearArchiveText()}
-          >
-            <Icon name="close" size={16} />
-          </button>
-        )}
-      </form>
+        placeholder="名称 / 编号 / 海域，如 Norbert、AL05、大西洋"
+        label="搜索全球历史库"
+        value={text}
+        clearable={text !== ''}
+        onChange={(t) => state.setArchiveText(t)}
+        onClear={() => void state.clearArchiveText()}
+        onSearch={() => void state.submitArchiveText()}
+      />
       <BasinChips
         allLabel="全部海域"
         chosen={state.archiveBasin}
@@ -502,14 +485,15 @@ function ArchiveTab({ state }: { state: _GlobalPageState }) {
 
 function HistCard({ row, onTap }: { row: HistoryTyphoon; onTap: () => void }) {
   const lines = histCardLines(row);
+  const names = histNames(row);
   return (
     <VoraCard onTap={onTap} padding="12px 14px 12px 12px" className="gl-hist">
       <div className="gl-storm-row" data-testid="global-hist" data-code={row.code}>
         <span className="gl-hist-bar" style={{ background: argbToCss(strengthColor(row.maxStrong)) }} />
         <div className="gl-storm-main">
           <div className="gl-line">
-            <span className="gl-title">{row.nameWithAlias}</span>
-            <span className="gl-sub">{row.enname}</span>
+            <span className="gl-title">{names.title}</span>
+            {names.en !== '' && <span className="gl-sub">{names.en}</span>}
             {row.active && <span className="gl-live-dot" aria-label="活跃中" />}
           </div>
           <div className="gl-text gl-wrap">{lines.second}</div>
@@ -572,6 +556,7 @@ function RankingTab({ state }: { state: _GlobalPageState }) {
 function RankRow({ rank, row, onTap }: { rank: number; row: HistoryTyphoon; onTap: () => void }) {
   const medal = rankBadgeColor(rank);
   const t = rankTexts(row);
+  const names = histNames(row);
   return (
     <VoraCard onTap={onTap} padding="10px 14px" className="gl-rank">
       <div className="gl-storm-row" data-testid="global-rank" data-code={row.code}>
@@ -584,8 +569,8 @@ function RankRow({ rank, row, onTap }: { rank: number; row: HistoryTyphoon; onTa
         </span>
         <div className="gl-storm-main">
           <div className="gl-line">
-            <span className="gl-title">{row.nameWithAlias}</span>
-            <span className="gl-sub">{row.enname}</span>
+            <span className="gl-title">{names.title}</span>
+            {names.en !== '' && <span className="gl-sub">{names.en}</span>}
           </div>
           <div className="gl-text">
             {row.year} · {rowBasinShort(row)}

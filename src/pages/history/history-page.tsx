@@ -14,12 +14,12 @@ import { Icon, LineIcon } from '../../widgets/common/icons';
 import { Route } from '../../widgets/common/navigator';
 import { PageFrame } from '../../widgets/common/page-bar';
 import { useNavigator, useRoute } from '../../widgets/common/route-context';
+import { SearchField } from '../../widgets/common/search-field';
 import { Skeleton } from '../../widgets/common/skeleton';
 import { showSnack } from '../../widgets/common/toast';
 import { useNotifier } from '../../widgets/common/use-notifier';
 import { CmaSourceLine } from '../../widgets/typhoon-cards/agency-sheet';
 import { TyphoonDetailPage } from '../lazy-pages';
-import { MapIcon } from '../map/map-icons';
 import {
   _HistoryPageState,
   HOT_CHIPS,
@@ -92,33 +92,17 @@ export function HistoryPage({
           <b>{state.yearButtonText}</b>
           <LineIcon d={EXPAND} size={18} />
         </button>
-        <form
-          className="hist-search"
-          role="search"
-          onSubmit={(e) => {
-            e.preventDefault();
-            // The keyboard goes away so the results can be seen.
-            e.currentTarget.querySelector('input')?.blur();
-            void state._doSearch(state.query);
-          }}
-        >
-          <MapIcon name="search" size={18} />
-          <input
-            type="search"
-            enterKeyHint="search"
-            placeholder="搜台风名 / 编号，如 桑美"
-            aria-label="搜台风名 / 编号"
-            value={state.query}
-            onChange={(e) => state.setQuery(e.target.value)}
-          />
-          {state.searching ? (
-            <Spinner size={16} />
-          ) : state.query !== '' ? (
-            <button type="button" className="hist-clear" aria-label="清除" onClick={() => state.clearQuery()}>
-              <Icon name="close" size={16} />
-            </button>
-          ) : null}
-        </form>
+        <SearchField
+          look="raised"
+          placeholder="搜台风名 / 编号，如 桑美"
+          label="搜台风名 / 编号"
+          value={state.query}
+          clearable={state.query !== ''}
+          busy={state.searching}
+          onChange={(text) => state.setQuery(text)}
+          onClear={() => state.clearQuery()}
+          onSearch={() => void state._doSearch(state.query)}
+        />
       </div>
       <div className="hist-hot-chips">
         {HOT_CHIPS.map((chip) => {

@@ -13,6 +13,7 @@ import { Icon, LineIcon } from '../../widgets/common/icons';
 import { Route } from '../../widgets/common/navigator';
 import { PageFrame } from '../../widgets/common/page-bar';
 import { useNavigator, useRoute } from '../../widgets/common/route-context';
+import { SearchField } from '../../widgets/common/search-field';
 import { SectionHeader } from '../../widgets/common/section-header';
 import { StrengthPill } from '../../widgets/common/strength';
 import { showSnack } from '../../widgets/common/toast';
@@ -95,35 +96,19 @@ export function SearchPage({ pickMode = false }: { pickMode?: boolean }) {
   }, [state]);
 
   const box = (
-    <label className="search-box">
-      <MapIcon name="search" size={20} />
-      <input
-        ref={field}
-        type="search"
-        placeholder={HINT}
-        aria-label="搜索"
-        enterKeyHint="search"
-        autoComplete="off"
-        onChange={(e) => state._onChanged(e.target.value)}
-        onKeyDown={(e) => {
-          // The keyboard's search key starts nothing: typing already searches.
-          if (e.key === 'Enter') e.preventDefault();
-        }}
-      />
-      {state.text !== '' && (
-        <button
-          type="button"
-          className="search-clear"
-          aria-label="清除"
-          onClick={() => {
-            state._fill('');
-            field.current?.focus();
-          }}
-        >
-          <Icon name="close" size={18} />
-        </button>
-      )}
-    </label>
+    <SearchField
+      className="search-box"
+      large
+      inputRef={field}
+      placeholder={HINT}
+      label="搜索"
+      clearable={state.text !== ''}
+      onChange={(text) => state._onChanged(text)}
+      onClear={() => {
+        state._fill('');
+        field.current?.focus();
+      }}
+    />
   );
 
   return (
