@@ -51,6 +51,25 @@ test('the active tab shows the world map, sources, disturbances and the storms',
   await expect(active.getByTestId('global-storm').first()).toBeVisible();
   await expect(active.getByText('全球热带气旋数据来自各机构公开产品')).toBeVisible();
   await shootThemes(page, 'global-active', tilesSettled);
+  // Close storms' names never print over one another: each one shown stands clear of the others.
+  const names = await active
+    .getByTestId('global-map')
+    .locator('[data-vr-key^="name:"] > .vr-label')
+    .evaluateAll((els) =>
+      els
+        .filter((el) => getComputedStyle(el).visibility !== 'hidden')
+        .map((el) => ({ text: el.textContent, box: el.getBoundingClientRect().toJSON() as DOMRect })),
+    );
+  expect(names.length).toBeGreaterThanOrEqual(6);
+  for (const [i, a] of names.entries())
+    for (const b of names.slice(i + 1)) {
+      const apart =
+        a.box.right <= b.box.left ||
+        b.box.right <= a.box.left ||
+        a.box.bottom <= b.box.top ||
+        b.box.bottom <= a.box.top;
+      expect(apart, `${a.text} / ${b.text}`).toBe(true);
+    }
   await active.getByText('近期结束').scrollIntoViewIfNeeded();
   await shootThemes(page, 'global-active-cards', animationsDone);
 

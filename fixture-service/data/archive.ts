@@ -165,32 +165,33 @@ const WORLD_BASINS: readonly {
   { basin: 'SP', basinName: '南太平洋', hemi: 's', lat: 15, lon: 172 },
 ];
 
-const WORLD_ARCHIVE_NAMES = [
-  'Aurelio',
-  'Brisa',
-  'Calder',
-  'Delphine',
-  'Emeric',
-  'Fenna',
-  'Gaspard',
-  'Halcyon',
-  'Ilse',
-  'Jorvik',
-  'Kestrel',
-  'Lumen',
-  'Maren',
-  'Norbury',
-  'Orsola',
-  'Peregrine',
-  'Quillon',
-  'Rosalind',
-  'Solveig',
-  'Tamsin',
-  'Ulric',
-  'Vesper',
-  'Wendeline',
-  'Yarrow',
-  'Zephyrine',
+/** Names of the other basins' past storms, with the Chinese form the service gives them. */
+const WORLD_ARCHIVE_NAMES: readonly { name: string; enname: string }[] = [
+  { name: '奥雷利奥', enname: 'Aurelio' },
+  { name: '布里莎', enname: 'Brisa' },
+  { name: '考尔德', enname: 'Calder' },
+  { name: '德尔菲娜', enname: 'Delphine' },
+  { name: '埃默里克', enname: 'Emeric' },
+  { name: '芬娜', enname: 'Fenna' },
+  { name: '加斯帕尔', enname: 'Gaspard' },
+  { name: '哈尔西恩', enname: 'Halcyon' },
+  { name: '伊尔莎', enname: 'Ilse' },
+  { name: '约维克', enname: 'Jorvik' },
+  { name: '凯斯特雷尔', enname: 'Kestrel' },
+  { name: '卢门', enname: 'Lumen' },
+  { name: '玛伦', enname: 'Maren' },
+  { name: '诺伯里', enname: 'Norbury' },
+  { name: '奥尔索拉', enname: 'Orsola' },
+  { name: '佩里格林', enname: 'Peregrine' },
+  { name: '奎伦', enname: 'Quillon' },
+  { name: '罗莎琳德', enname: 'Rosalind' },
+  { name: '索尔薇格', enname: 'Solveig' },
+  { name: '塔姆辛', enname: 'Tamsin' },
+  { name: '乌尔里克', enname: 'Ulric' },
+  { name: '维斯珀', enname: 'Vesper' },
+  { name: '温德琳', enname: 'Wendeline' },
+  { name: '亚罗', enname: 'Yarrow' },
+  { name: '泽菲琳', enname: 'Zephyrine' },
 ];
 
 function worldRows(maxYear: number): JsonObject[] {
@@ -209,10 +210,10 @@ function worldRows(maxYear: number): JsonObject[] {
       const speed = peakSpeed(r);
       const startMs = fromLocal(year, 1, 1) + (doy - 1) * DAY;
       const count = intBetween(r, 16, 60);
-      const enname = WORLD_ARCHIVE_NAMES[n++ % WORLD_ARCHIVE_NAMES.length];
+      const { name, enname } = WORLD_ARCHIVE_NAMES[n++ % WORLD_ARCHIVE_NAMES.length];
       rows.push({
         code,
-        name: enname,
+        name,
         enname,
         start_time: localTime(startMs),
         end_time: localTime(startMs + count * 6 * HOUR),
@@ -226,7 +227,8 @@ function worldRows(maxYear: number): JsonObject[] {
         source: 'IBTrACS',
         active: false,
         era: eraOf(year),
-        zhAlias: k % 3 === 0 ? `${enname}（${b.basinName}）` : '',
+        // Some rows carry the Chinese form as their alias too, as the service's own rows do.
+        zhAlias: k % 3 === 0 ? name : '',
       });
     }
   }

@@ -14,6 +14,7 @@ import {
   _basinSummary,
   eraTagOf,
   histCardLines,
+  histNames,
   mapLabel,
   rankTexts,
   sortInvests,
@@ -307,6 +308,32 @@ describe('texts', () => {
     const al = storm({ code: 'nhc-al182026', basin: 'AL', rawCategory: 'Hurricane', points: [] });
     expect(stormCardLines(al, place(10)).second).toBe('西北太平洋 · 美国JTWC · Hurricane');
     expect(stormCardLines(al, place(10)).third).toBe('');
+  });
+
+  it.each([
+    [
+      { name: '奥雷利奥', enname: 'Aurelio' },
+      { title: '奥雷利奥', en: 'Aurelio' },
+    ],
+    [
+      { name: '奥雷利奥', enname: 'Aurelio', zhAlias: '奥雷' },
+      { title: '奥雷利奥 奥雷', en: 'Aurelio' },
+    ],
+    // Given in English only: once, not twice.
+    [
+      { name: 'Aurelio', enname: 'Aurelio' },
+      { title: 'Aurelio', en: '' },
+    ],
+    [
+      { name: '', enname: 'Aurelio' },
+      { title: 'Aurelio', en: '' },
+    ],
+    [
+      { name: '-', enname: '-' },
+      { title: '(未命名)', en: '' },
+    ],
+  ])('row names %j', (names, want) => {
+    expect(histNames(row(names))).toEqual(want);
   });
 
   it('writes archive and ranking rows, leaving out what is missing', () => {

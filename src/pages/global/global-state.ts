@@ -357,6 +357,13 @@ function rowSourceLabel(source: string): string {
   return source === 'JTWC' ? '美国JTWC' : source;
 }
 
+/** An archive or ranking row's name and the English name beside it: a name given in English only shows once. */
+export function histNames(row: HistoryTyphoon): { title: string; en: string } {
+  const en = row.enname === '-' ? '' : row.enname;
+  if (row.name === '' || row.name === '-') return { title: en !== '' ? en : '(未命名)', en: '' };
+  return { title: row.nameWithAlias, en: en === row.name ? '' : en };
+}
+
 /** The archive card's second and third lines. */
 export function histCardLines(row: HistoryTyphoon): { second: string; third: string } {
   const end = row.endTime !== '' ? ` ~ ${fmtDate(row.endTime)}` : ' 至今';

@@ -2,7 +2,15 @@
 // later marker lies on top; elements are kept by key across syncs and redrawn only when their content changed.
 
 import * as L from 'leaflet';
-import { END_GAP, shiftInside, spreadEndLabels, type EndLabel, type Rect } from './label-placement';
+import {
+  END_GAP,
+  shiftInside,
+  spreadEndLabels,
+  type EndLabel,
+  type Rect,
+  type Shift,
+} from './label-placement';
+import { spreadNames } from './name-spread';
 import { renderContent } from './marker-content';
 import type { MarkerFeature, MarkerTap } from './types';
 
@@ -234,10 +242,14 @@ export class MarkerLayer {
 
   /**
    * Names and the caption near the view's edge move in, so that they are read whole. One whose point is out
-   * of the view goes with it: a name away from its storm would say nothing.
+   * of the view goes with it: a name away from its storm would say nothing. Then names that would cover
+   * one placed before them move a line off it, or are left out.
    */
   private keepInside(): void {
     const view = this.map.getSize();
+    const texts: HTMLElement[] = [];
+    const shifts: Shift[] = [];
+    const rects: Rect[] = [];
     for (const item of this.items.values()) {
       if (item.f.fit !== 'inside') continue;
       const r = this.textRect(item);
@@ -246,16 +258,26 @@ export class MarkerLayer {
       const onView = origin.x >= 0 && origin.x <= view.x && origin.y >= 0 && origin.y <= view.y;
       const dx = origin.x - item.x;
       const dy = origin.y - item.y;
-      const s = onView
-        ? shiftInside(
-            { left: r.left + dx, top: r.top + dy, right: r.right + dx, bottom: r.bottom + dy },
-            { width: view.x, height: view.y },
-          )
-        : { dx: 0, dy: 0 };
-      const text = item.el.firstElementChild as HTMLElement;
-      const transform = s.dx === 0 && s.dy === 0 ? '' : `translate(${px(s.dx)}px, ${px(s.dy)}px)`;
-      if (text.style.transform !== transform) text.style.transform = transform;
+      const onScreen = { left: r.left + dx, top: r.top + dy, right: r.right + dx, bottom: r.bottom + dy };
+      const s = onView ? shiftInside(onScreen, { width: view.x, height: view.y }) : { dx: 0, dy: 0 };
+      texts.push(item.el.firstElementChild as HTMLElement);
+      shifts.push(s);
+      rects.push({
+        left: onScreen.left + s.dx,
+        top: onScreen.top + s.dy,
+        right: onScreen.right + s.dx,
+        bottom: onScreen.bottom + s.dy,
+      });
     }
+    spreadNames(rects, { width: view.x, height: view.y }).forEach((extra, i) => {
+      const text = texts[i];
+      const tx = shifts[i].dx + (extra?.dx ?? 0);
+      const ty = shifts[i].dy + (extra?.dy ?? 0);
+      const transform = tx === 0 && ty === 0 ? '' : `translate(${px(tx)}px, ${px(ty)}px)`;
+      if (text.style.transform !== transform) text.style.transform = transform;
+      const visibility = extra === undefined ? 'hidden' : '';
+      if (text.style.visibility !== visibility) text.style.visibility = visibility;
+    });
   }
 
   private draw(el: HTMLDivElement, f: MarkerFeature): void {
