@@ -48,3 +48,28 @@ test('a storm list that never loaded says so on the empty map; 重试 brings the
   await expect(map(page).getByTestId('map-empty')).toHaveCount(0);
   await shoot(page, 'retried');
 });
+
+test('while the first storm list is on its way, the empty map shows its background, then the storm map', async ({
+  page,
+  request,
+}) => {
+  await control(request, 'POST', '/scenario', {
+    route: 'GET /api/v1/typhoons',
+    kind: 'delay',
+    ms: 1400,
+    times: 1,
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).click();
+
+  const empty = map(page).getByTestId('map-empty');
+  await expect(empty.locator('.map-empty-base')).toBeVisible();
+  await expect(empty.locator('.leaflet-container')).toHaveCount(0);
+  // The top bar and the tools stand over it as over any map.
+  await expect(map(page).locator('.map-search')).toBeVisible();
+  await shootThemes(page, 'map-empty-loading', async () => {});
+
+  await expect(map(page).getByTestId('map-drawer')).toContainText('瑶光');
+  await expect(map(page).getByTestId('map-empty')).toHaveCount(0);
+  await expect(map(page).locator('.leaflet-pane path.vr-line').first()).toBeAttached();
+});

@@ -5,7 +5,9 @@ import { answer, fixtureClient, makeClient, type Handler } from '../core/api-tes
 import { maskAuthorization } from '../../fixture-service/request-log';
 import { ChatMessage } from '../models/chat';
 import { FlashItem } from '../models/content';
-import { closeAllBoxesForTests, getOpenBox } from '../platform/box';
+import { closeAllBoxesForTests, createMemoryBox, getOpenBox } from '../platform/box';
+import { MemoryBackend } from '../platform/mirror';
+import type { StoredValue } from '../platform/types';
 import { localIsoStamp, VoraService, type ChatChunk } from './vora-service';
 
 const ok = (data: unknown, headers?: Record<string, string>) => answer(200, { code: 0, data }, headers);
@@ -39,6 +41,23 @@ describe('response cache', () => {
     expect(list.map((t) => t.code)).toEqual(['202508']);
     expect(JSON.parse(box.get('typhoons') as string)).toEqual({ typhoons: [storm('202508')] });
     expect(box.get('typhoons@t')).toBe('2025-08-01T14:03:22.123');
+  });
+
+  it('gives the fresh answer when the disk refuses to store it, and keeps the copy stored before', async () => {
+    const old = JSON.stringify({ typhoons: [storm('202507')] });
+    const backend = new MemoryBackend<StoredValue>([['typhoons', old]]);
+    const h = makeClient(routes({ '/api/v1/typhoons': () => ok({ typhoons: [storm('202508')] }) }));
+    await h.secure.set('vora_token', 'tok');
+    const svc = new VoraService(h.client, {
+      clock: h.clock,
+      openBox: (name) => Promise.resolve(createMemoryBox(name, backend)),
+    });
+    await svc.init();
+    backend.failNext();
+    const list = await svc.typhoons();
+    expect(list.map((t) => t.code)).toEqual(['202508']);
+    await vi.waitFor(() => expect(svc.typhoonsCached()?.map((t) => t.code)).toEqual(['202507']));
+    expect(backend.data.get('typhoons')).toBe(old);
   });
 
   it('pads the stamp fields', () => {

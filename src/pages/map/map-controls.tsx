@@ -9,7 +9,8 @@ import { FilledButton, Spinner } from '../../widgets/common/buttons';
 import { Mascot } from '../../widgets/common/mascot';
 import { useVoraTheme } from '../../widgets/common/theme';
 import { VoraCard } from '../../widgets/common/vora-card';
-import type { BaseMap } from '../../widgets/typhoon-map/base-map';
+import { BaseMapX, type BaseMap } from '../../widgets/typhoon-map/base-map';
+import { mapBackground } from '../../widgets/typhoon-map/colors';
 import { TyphoonMap } from '../../widgets/typhoon-map/typhoon-map';
 import { MapIcon, type MapIconName } from './map-icons';
 import { GLOBAL_CENTER, GLOBAL_ZOOM } from './map-camera';
@@ -233,6 +234,8 @@ export interface EmptyMapProps {
   retry?: { readonly busy: boolean; readonly run: () => void };
   /** The card's text (see `emptyMapText`). */
   text: string;
+  /** Only the map's background for now: a list about to arrive would build the map once more. */
+  holdMap?: boolean;
 }
 
 const none: readonly Typhoon[] = [];
@@ -242,16 +245,23 @@ export function EmptyMap(p: EmptyMapProps) {
   const retry = p.error !== undefined ? p.onRetry : undefined;
   return (
     <div className="map-empty" data-testid="map-empty">
-      <TyphoonMap
-        key={`${p.global}-${p.baseMap}`}
-        typhoons={none}
-        baseMap={p.baseMap}
-        interactive
-        windCircles
-        // without storms the map view starts over the north-west Pacific by itself
-        center={p.global ? GLOBAL_CENTER : undefined}
-        zoom={p.global ? GLOBAL_ZOOM : 4}
-      />
+      {p.holdMap ? (
+        <div
+          className="map-empty-base"
+          style={{ background: argbToCss(mapBackground(BaseMapX.isDark(p.baseMap))) }}
+        />
+      ) : (
+        <TyphoonMap
+          key={`${p.global}-${p.baseMap}`}
+          typhoons={none}
+          baseMap={p.baseMap}
+          interactive
+          windCircles
+          // without storms the map view starts over the north-west Pacific by itself
+          center={p.global ? GLOBAL_CENTER : undefined}
+          zoom={p.global ? GLOBAL_ZOOM : 4}
+        />
+      )}
       <VoraCard className="map-empty-card" padding={16} margin={0} onTap={retry}>
         <div className="map-empty-row">
           {p.loading ? (

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Typhoon } from '../../models/typhoon';
 import { createMemoryPrefs } from '../../platform/prefs';
 import { RemoteConfig } from '../../services/remote-config';
@@ -21,7 +21,7 @@ const storm = (code: string) =>
     points: [{ time: '2025-08-01 08:00:00', lat: 20, lng: 130, strong: '台风' }],
   });
 
-function mount() {
+function mount(o: { stored?: readonly Typhoon[]; loading?: boolean } = {}) {
   const service = {
     typhoonCached: () => undefined,
     typhoon: (code: string) => Promise.resolve(storm(code)),
@@ -33,7 +33,8 @@ function mount() {
     telemetry: { event: () => {}, audit: () => {} },
     push: { updateLocation: () => Promise.resolve() },
   });
-  appState.typhoons = [storm('202522')];
+  appState.typhoons = [...(o.stored ?? [storm('202522')])];
+  appState.loading = o.loading ?? false;
   const nav = new NavigatorController(<MapPage />);
   render(
     <ThemeProvider mode="light">
@@ -49,12 +50,12 @@ function mount() {
       </AppScope>
     </ThemeProvider>,
   );
-  return nav;
+  return { nav, appState };
 }
 
 describe('MapPage', () => {
   it('has a back button only when pushed for one storm; it closes the page', () => {
-    const nav = mount();
+    const { nav } = mount();
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     expect(screen.getByText('搜索台风 / 城市')).toBeTruthy();
     act(() => {
@@ -65,5 +66,36 @@ describe('MapPage', () => {
     expect(screen.getByText('搜索全球气旋 / 台风 / 城市')).toBeTruthy();
     act(() => fireEvent.click(back));
     expect(nav.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ['the first list arrives without storms', 'loaded'],
+    ['the first list takes long', 'slow'],
+  ])('with nothing stored, the empty map builds its view once %s', (_, how) => {
+    vi.useFakeTimers();
+    try {
+      const { appState } = mount({ stored: [], loading: true });
+      const empty = screen.getByTestId('map-empty');
+      expect(empty.querySelector('.map-empty-base')).not.toBeNull();
+      expect(empty.querySelector('.vr-typhoon-map')).toBeNull();
+      act(() => {
+        if (how === 'loaded') {
+          appState.loading = false;
+          appState.notify();
+        } else {
+          vi.advanceTimersByTime(2000);
+        }
+      });
+      expect(empty.querySelector('.map-empty-base')).toBeNull();
+      expect(empty.querySelector('.vr-typhoon-map')).not.toBeNull();
+      // A later refresh of the list leaves the view standing.
+      act(() => {
+        appState.loading = true;
+        appState.notify();
+      });
+      expect(empty.querySelector('.vr-typhoon-map')).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -55,6 +55,40 @@ function controlBoxesOf(page: HTMLElement | null): ScreenRect[] {
     }));
 }
 
+/** How long the empty map goes without its view while the first list is on its way. */
+const HOLD_MAP_MS = 1500;
+
+/** True while `when` has held since the first render, for at most `ms`; false for good after that. */
+function useHoldOnce(when: boolean, ms: number): boolean {
+  const [held, setHeld] = useState(when);
+  const holding = held && when;
+  if (held && !when) setHeld(false);
+  useEffect(() => {
+    if (!holding) return;
+    const timer = setTimeout(() => setHeld(false), ms);
+    return () => clearTimeout(timer);
+  }, [holding, ms]);
+  return holding;
+}
+
+/** True from the frame after `when` first held, and from then on. */
+function useAfterFrameOnce(when: boolean): boolean {
+  const [done, setDone] = useState(false);
+  const go = when && !done;
+  useEffect(() => {
+    if (!go) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDone(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [go]);
+  return done;
+}
+
 /** The storm map, redrawn by itself at each replay step: nothing else on the page follows the replay. */
 function ReplayedMap({ state, ...props }: Omit<TyphoonMapProps, 'replayIndex'> & { state: MapPageState }) {
   useNotifier(state._replaySteps);
@@ -172,6 +206,15 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
   const fabBottom = (state._drawerH > 0 ? state._drawerH : 0.3 * screenH) + 8;
   const chip = state.distanceChip;
   const globalLoading = isGlobal && app.globalLoading && all.length === 0;
+  // With nothing stored, the first load of the local list is about to bring the storms: the empty map's own
+  // view would be built only to be replaced by the storm map, so only its background shows meanwhile.
+  const holdMap = useHoldOnce(
+    !pushed && !isGlobal && empty && !calm && app.loading && all.length === 0,
+    HOLD_MAP_MS,
+  );
+  // The live comments wait for the first storm track, or for the lists to settle without one: their chunk and
+  // their first requests would otherwise hold up the list that draws it.
+  const dmReady = useAfterFrameOnce(!empty || !(isGlobal ? app.globalLoading : app.loading));
   const globalError = isGlobal ? app.globalError : undefined;
   // A worldwide storm outside the north-west Pacific gets the legend of its own scale.
   const ownScale = focused !== undefined && focused.isGlobal && focused.basin !== 'WP';
@@ -187,6 +230,7 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
             loading={globalLoading}
             error={globalError}
             onRetry={isGlobal ? () => void app.refreshGlobal() : undefined}
+            holdMap={holdMap}
             calm={calm}
             last={last}
             onPrev={last !== undefined ? () => state._pickPrev(last) : undefined}
@@ -230,14 +274,16 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
         )}
       </div>
 
-      <MapDanmaku
-        state={state}
-        service={service}
-        clock={clock}
-        nav={nav}
-        topInset={screen.top}
-        screenH={screenH}
-      />
+      {dmReady && (
+        <MapDanmaku
+          state={state}
+          service={service}
+          clock={clock}
+          nav={nav}
+          topInset={screen.top}
+          screenH={screenH}
+        />
+      )}
 
       <div className="map-top">
         <div className="map-top-row">

@@ -73,7 +73,10 @@ export class ResponseCache {
     }
     const answer = await pending;
     const result = parse(answer);
-    if (generation === this._generation) await this.put(key, answer);
+    // The box reads the new copy at once; the answer does not wait for it to reach the disk, which may take
+    // a while at start-up, and a write that fails keeps the answer good.
+    if (generation === this._generation)
+      this.put(key, answer).catch((e: unknown) => console.debug(`"${key}" not stored: ${String(e)}`));
     return result;
   }
 
