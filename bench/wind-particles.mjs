@@ -3,7 +3,10 @@
 // run by the peer harness (steady, pan, and 3 s after the release).
 //
 //   PEER_HARNESS=<harness folder> PEER_NODE_MODULES=<its peers' node_modules> node bench/wind-particles.mjs
-//        [--runs 3] [--duration 8000]
+//        [--runs 3] [--duration 8000] [--bare]
+//
+// --bare also measures both maps without their particles, in the same rounds: the floor under each figure
+// (during a pan most of a frame is the map's own handling of the pointer).
 //
 // The harness's README says how to install the peers (outside the project).
 
@@ -24,6 +27,7 @@ if (!harnessDir) {
 const peer = resolve(harnessDir);
 const runs = Number(option('--runs', 3));
 const duration = String(option('--duration', 8000));
+const bare = process.argv.includes('--bare');
 if (!modules) {
   console.error(
     'PEER_NODE_MODULES (or --modules): the node_modules holding leaflet, leaflet-velocity and playwright-core',
@@ -56,6 +60,12 @@ const ours = await startServer({ pages: join(out, 'pages'), modules });
 const configs = [
   ['reference', `${peers.origin}/pages/velocity.html?particles=900`],
   ['ours', `${ours.origin}/pages/test-pages/wind-particles.html`],
+  ...(bare
+    ? [
+        ['ref bare', `${peers.origin}/pages/velocity.html?layer=none`],
+        ['ours bare', `${ours.origin}/pages/test-pages/wind-particles.html?layer=none`],
+      ]
+    : []),
 ];
 const collected = Object.fromEntries(configs.map(([n]) => [n, []]));
 const options = {};

@@ -28,12 +28,33 @@ export class ParticlePool {
   readonly prevLng = new Float64Array(PARTICLES);
   readonly age = new Int32Array(PARTICLES);
   readonly speed = new Float64Array(PARTICLES);
+  private _grid!: WxGrid;
+  // u and v of each node side by side in 32 bits: the four nodes round a particle lie in two cache lines
+  // instead of four, in a table half the size of the grid's two lists. Each frame starts with cold caches.
+  private uv = new Float32Array(0);
 
   constructor(
-    public grid: WxGrid,
+    grid: WxGrid,
     private readonly random: Random = Math.random,
   ) {
+    this.grid = grid;
     for (let i = 0; i < PARTICLES; i++) this._spawn(i, Math.floor(random() * MAX_AGE));
+  }
+
+  get grid(): WxGrid {
+    return this._grid;
+  }
+
+  /** A new grid is sampled from the next step. */
+  set grid(g: WxGrid) {
+    this._grid = g;
+    const n = g.nx * g.ny;
+    const uv = new Float32Array(this.drawable ? 2 * n : 0);
+    for (let k = 0; k < uv.length / 2; k++) {
+      uv[2 * k] = g.u[k];
+      uv[2 * k + 1] = g.v[k];
+    }
+    this.uv = uv;
   }
 
   /** A new particle in slot `i` at a random place of the grid's box. */
@@ -58,7 +79,8 @@ export class ParticlePool {
   _step(): void {
     const g = this.grid;
     if (!this.drawable) return;
-    const { u, v, nx, la1, lo1 } = g;
+    const { nx, la1, lo1 } = g;
+    const uv = this.uv;
     const north = la1 + g.dy / 2;
     const south = g.la2 - g.dy / 2;
     const west = lo1 - g.dx / 2;
@@ -97,14 +119,18 @@ export class ParticlePool {
         c0 = lastC;
         fc = 0;
       }
-      const k00 = r0 * nx + c0;
-      const k01 = fc === 0 ? k00 : k00 + 1;
-      const k10 = fr === 0 ? k00 : k00 + nx;
-      const k11 = fr === 0 ? k01 : k01 + nx;
-      const u0 = u[k00] + (u[k01] - u[k00]) * fc;
-      const v0 = v[k00] + (v[k01] - v[k00]) * fc;
-      const uu = u0 + (u[k10] + (u[k11] - u[k10]) * fc - u0) * fr;
-      const vv = v0 + (v[k10] + (v[k11] - v[k10]) * fc - v0) * fr;
+      const k00 = 2 * (r0 * nx + c0);
+      const k01 = fc === 0 ? k00 : k00 + 2;
+      const k10 = fr === 0 ? k00 : k00 + 2 * nx;
+      const k11 = fr === 0 ? k01 : k01 + 2 * nx;
+      const u00 = uv[k00];
+      const v00 = uv[k00 + 1];
+      const u10 = uv[k10];
+      const v10 = uv[k10 + 1];
+      const u0 = u00 + (uv[k01] - u00) * fc;
+      const v0 = v00 + (uv[k01 + 1] - v00) * fc;
+      const uu = u0 + (u10 + (uv[k11] - u10) * fc - u0) * fr;
+      const vv = v0 + (v10 + (uv[k11 + 1] - v10) * fc - v0) * fr;
       speed[i] = Math.sqrt(uu * uu + vv * vv);
       prevLat[i] = lat;
       prevLng[i] = lng;
@@ -185,7 +211,7 @@ export interface WindParticleOptions {
   readonly gcj: boolean;
   readonly pane: string;
   readonly random?: Random;
-  /** Highest backing-store pixels per CSS pixel. */
+  /** Highest backing-store pixels per CSS pixel (1.5 unless told). */
   readonly maxRatio?: number;
 }
 
@@ -230,7 +256,9 @@ export class WindParticleLayer extends L.Layer {
     this.pool = new ParticlePool(o.grid, o.random);
     this.gcj = o.gcj;
     this.paneName = o.pane;
-    this.maxRatio = o.maxRatio ?? 2;
+    // The whole canvas is cleared, stroked and handed to the compositor every frame: 1.5 backing pixels per
+    // CSS pixel keep the 1.5 px streaks sharp with about half the pixels of 2.
+    this.maxRatio = o.maxRatio ?? 1.5;
     this.merc = tableFor(o.grid);
     this.project();
     this.qx.set(this.px);
@@ -261,6 +289,7 @@ export class WindParticleLayer extends L.Layer {
     map.on('zoomstart', this.onZoomStart, this);
     map.on('zoomend', this.onZoomEnd, this);
     map.on('resize', this.onResize, this);
+    map.on('move', this.place, this);
     this.onResize();
     return this;
   }
@@ -270,6 +299,7 @@ export class WindParticleLayer extends L.Layer {
     map.off('zoomstart', this.onZoomStart, this);
     map.off('zoomend', this.onZoomEnd, this);
     map.off('resize', this.onResize, this);
+    map.off('move', this.place, this);
     this.canvas?.remove();
     this.canvas = undefined;
     this.ctx = null;
@@ -356,14 +386,15 @@ export class WindParticleLayer extends L.Layer {
     }
   }
 
-  private paint(): void {
-    const map = this._map as L.Map | undefined;
-    const ctx = this.ctx;
+  /**
+   * Keeps the canvas at the container's top-left corner in the panning pane, from Leaflet's own record of
+   * the pane's offset (not from the layout). Done as the pane moves, the two changes of style are taken in
+   * one recalculation.
+   */
+  private place(): void {
     const canvas = this.canvas;
     const mapPane = this.mapPane;
-    if (!map || !ctx || !canvas || !mapPane) return;
-    // The canvas sits at the container's top-left corner in the panning pane; the points are container
-    // points. The pane's offset is read from Leaflet's own record of it, not from the layout.
+    if (!canvas || !mapPane) return;
     const panePos = L.DomUtil.getPosition(mapPane);
     const left = -panePos.x;
     const top = -panePos.y;
@@ -372,6 +403,16 @@ export class WindParticleLayer extends L.Layer {
       this.placedX = left;
       this.placedY = top;
     }
+  }
+
+  private paint(): void {
+    const map = this._map as L.Map | undefined;
+    const ctx = this.ctx;
+    if (!map || !ctx || !this.canvas || !this.mapPane) return;
+    // The points are container points, for the canvas where it is placed now.
+    this.place();
+    const left = this.placedX;
+    const top = this.placedY;
     const w = this.width;
     const h = this.height;
     const scale = 256 * 2 ** map.getZoom();

@@ -123,6 +123,33 @@ describe('ParticlePool', () => {
     expect(pool.age[0]).toBe(27);
   });
 
+  it('samples the wind between nodes as the grid does, and a new grid from the next step', () => {
+    const g = grid({ u: [0, 1, 2, 10, 11, 12, 20, 21, 22], v: [5, 4, 3, 2, 1, 0, -1, -2, -3] });
+    const pool = new ParticlePool(g, seq(0.5));
+    const at: [number, number][] = [
+      [7.5, 102.5],
+      [3, 108.9],
+      [10, 100],
+      [0.4, 101.2],
+    ];
+    at.forEach(([lat, lng], i) => {
+      pool.lat[i] = lat;
+      pool.lng[i] = lng;
+      pool.age[i] = 1;
+    });
+    pool._step();
+    at.forEach(([lat, lng], i) => {
+      const [u, v] = [g.sample(g.u, lat, lng), g.sample(g.v, lat, lng)];
+      expect(pool.speed[i]).toBeCloseTo(Math.hypot(u, v), 5);
+      expect(pool.lng[i] - lng).toBeCloseTo(u * 0.008, 6);
+      expect(pool.lat[i] - lat).toBeCloseTo(v * 0.008, 6);
+    });
+    pool.grid = wind(0, 10);
+    pool._step();
+    expect(pool.speed[0]).toBe(10);
+    expect(pool.lat[0]).toBeCloseTo(pool.prevLat[0] + 0.08);
+  });
+
   it('fades from about 0.89 at birth to 0.2 at the end', () => {
     expect(particleAlpha(1)).toBeCloseTo(0.892, 3);
     expect(particleAlpha(90)).toBeCloseTo(0.2);
