@@ -383,11 +383,13 @@ function Timeline({
         >
           <DrawerIcon name={playing ? 'pause' : 'play'} size={32} color="#0891b2" />
         </button>
-        <div className="mdr-strip" style={{ '--mdr-share': share } as React.CSSProperties}>
+        <div className="mdr-strip">
           <StripDots points={pts} />
+          {/* The share on the slider itself: set on the strip, it would restyle every dot at each step. */}
           <input
             type="range"
             className="mdr-slider"
+            style={{ '--mdr-share': share } as React.CSSProperties}
             aria-label="路径时间"
             min={0}
             max={n - 1}

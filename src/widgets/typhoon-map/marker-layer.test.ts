@@ -77,3 +77,33 @@ describe('MarkerLayer: names kept inside the view', () => {
     map.remove();
   });
 });
+
+describe('MarkerLayer: a label whose text changes', () => {
+  it('keeps its element and its text node for a new text, and redraws for a new look', () => {
+    const { map, markers } = layer();
+    markers.sync([name(map, '测试台风')]);
+    const box = markers.element('name:A')!;
+    const text = box.firstElementChild!;
+    const node = text.firstChild;
+
+    const counts = markers.sync([name(map, '测试台风 · 台风')]);
+    expect(counts.redrawn).toBe(1);
+    expect(markers.element('name:A')).toBe(box);
+    expect(box.firstElementChild).toBe(text);
+    expect(text.firstChild).toBe(node);
+    expect(text.textContent).toBe('测试台风 · 台风');
+
+    const red = name(map, '测试台风 · 台风');
+    markers.sync([{ ...red, content: { ...red.content, color: 0xffff0000 } as MarkerFeature['content'] }]);
+    expect(box.firstElementChild).not.toBe(text);
+    expect((box.firstElementChild as HTMLElement).style.color).toBe('rgb(255, 0, 0)');
+    expect(box.textContent).toBe('测试台风 · 台风');
+
+    // From no text at all there is no text node to keep: drawn anew.
+    markers.sync([name(map, '')]);
+    markers.sync([name(map, '测试')]);
+    expect(box.textContent).toBe('测试');
+    markers.destroy();
+    map.remove();
+  });
+});

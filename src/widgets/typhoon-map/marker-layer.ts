@@ -94,6 +94,23 @@ export function markerLook(f: MarkerFeature): string {
 
 const px = (v: number): number => Math.round(v * 100) / 100 + 0;
 
+/** Everything that shapes a label besides its text. */
+const labelLook = (f: MarkerFeature): string =>
+  f.content.kind === 'label' ? markerLook({ ...f, content: { ...f.content, text: '' } }) : '';
+
+/**
+ * A label whose text alone changed (a replayed storm's name line) keeps its element and its text node: a new
+ * element would be styled and shaped afresh. False when anything else changed, which takes a redraw.
+ */
+function retext(item: { el: HTMLElement; f: MarkerFeature }, f: MarkerFeature): boolean {
+  if (f.content.kind !== 'label' || item.f.content.kind !== 'label') return false;
+  const text = item.el.firstElementChild?.firstChild;
+  if (!(text instanceof Text) || text.nextSibling !== null) return false;
+  if (labelLook(item.f) !== labelLook(f)) return false;
+  text.data = f.content.text;
+  return true;
+}
+
 export class MarkerLayer {
   private items = new Map<string, Item>();
   private readonly animated: boolean;
@@ -135,7 +152,7 @@ export class MarkerLayer {
         counts.created++;
       } else {
         if (item.look !== look) {
-          this.draw(item.el, f);
+          if (!retext(item, f)) this.draw(item.el, f);
           item.look = look;
           item.text = undefined;
           counts.redrawn++;
