@@ -25,7 +25,8 @@ function pageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    // The quiet inbox answers 500 on purpose; the browser logs that request whenever it goes out.
+    if (m.type() === 'error' && !m.location().url.includes('/ticket/inbox')) errors.push(m.text());
   });
   return errors;
 }
