@@ -29,30 +29,35 @@ function share(text: string): void {
   safeShare(text).catch((e: unknown) => console.debug(`share: ${String(e)}`));
 }
 
-export function NewsDetailPage({ slug, item }: { slug: string; item: NewsItem }) {
-  const { service } = useAppScope();
+/** The page's state, made once and started with the page, and whether sharing is on. */
+function useArticle<T extends NewsItem | KnowledgeItem>(
+  slug: string,
+  item: T,
+  fetch: (slug: string) => Promise<T>,
+  markdownOf: (article: T) => string,
+): { state: ArticleDetailState<T>; canShare: boolean } {
   const config = useRemoteConfig();
   const deps = useDetailDeps();
-  const [state] = useState(
-    () =>
-      new ArticleDetailState<NewsItem>(
-        slug,
-        item,
-        (s) => service.newsDetail(s),
-        (a) => a.content,
-        deps,
-      ),
-  );
+  const [state] = useState(() => new ArticleDetailState<T>(slug, item, fetch, markdownOf, deps));
   useNotifier(state);
   useEffect(() => state.start(), [state]);
+  return { state, canShare: config.feature('share') };
+}
+
+export function NewsDetailPage({ slug, item }: { slug: string; item: NewsItem }) {
+  const { service } = useAppScope();
+  const { state, canShare } = useArticle(
+    slug,
+    item,
+    (s) => service.newsDetail(s),
+    (a) => a.content,
+  );
   const a = state.article;
   return (
     <ContentFrame
       title="台风日报"
       testId="page-news-detail"
-      onShare={
-        config.feature('share') ? () => share(newsShareText(a.title, slug, state.siteOrigin)) : undefined
-      }
+      onShare={canShare ? () => share(newsShareText(a.title, slug, state.siteOrigin)) : undefined}
     >
       <h2 className="cnt-title">{a.title}</h2>
       <div className="cnt-meta">
@@ -65,28 +70,18 @@ export function NewsDetailPage({ slug, item }: { slug: string; item: NewsItem })
 
 export function KnowledgeDetailPage({ slug, item }: { slug: string; item: KnowledgeItem }) {
   const { service } = useAppScope();
-  const config = useRemoteConfig();
-  const deps = useDetailDeps();
-  const [state] = useState(
-    () =>
-      new ArticleDetailState<KnowledgeItem>(
-        slug,
-        item,
-        (s) => service.knowledgeDetail(s),
-        (a) => a.contentMd,
-        deps,
-      ),
+  const { state, canShare } = useArticle(
+    slug,
+    item,
+    (s) => service.knowledgeDetail(s),
+    (a) => a.contentMd,
   );
-  useNotifier(state);
-  useEffect(() => state.start(), [state]);
   const a = state.article;
   return (
     <ContentFrame
       title="台风科普"
       testId="page-knowledge-detail"
-      onShare={
-        config.feature('share') ? () => share(knowledgeShareText(a.title, slug, state.siteOrigin)) : undefined
-      }
+      onShare={canShare ? () => share(knowledgeShareText(a.title, slug, state.siteOrigin)) : undefined}
     >
       <h2 className="cnt-title">{a.title}</h2>
       {a.summary !== '' && (
