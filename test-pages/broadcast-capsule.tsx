@@ -2,16 +2,11 @@
 // news tab's header will hold it: the capsule for the first active storm (else the first listed one), and
 // the last tapped entry under it. Built only when VORA_TEST_PAGES=1.
 
+import { renderScoped, startCore } from './scoped-root';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppScope, useAppState, type AppScopeValue } from '../src/app-scope';
-import { createAppCore } from '../src/bootstrap';
-import { openPrefs } from '../src/platform/prefs';
-import { openSecureStore } from '../src/platform/secure-store';
-import { RemoteConfig } from '../src/services/remote-config';
+import { useAppState } from '../src/app-scope';
 import { BroadcastCapsule } from '../src/widgets/broadcast-capsule/broadcast-capsule';
 import type { BcItem } from '../src/widgets/broadcast-capsule/capsule-pool';
-import { ThemeProvider } from '../src/widgets/common/theme';
 import { useNotifier } from '../src/widgets/common/use-notifier';
 
 function Header() {
@@ -41,22 +36,8 @@ function Header() {
 }
 
 async function start() {
-  const [prefs, secure] = await Promise.all([openPrefs(), openSecureStore()]);
-  const core = createAppCore({ prefs, secure });
-  await core.bootstrapCore();
-  const scope: AppScopeValue = {
-    service: core.service,
-    appState: core.appState,
-    config: RemoteConfig.I,
-    restartToConsent: () => undefined,
-  };
-  createRoot(document.getElementById('root')!).render(
-    <ThemeProvider mode="system" className="vora-root">
-      <AppScope value={scope}>
-        <Header />
-      </AppScope>
-    </ThemeProvider>,
-  );
+  const core = await startCore();
+  renderScoped(core, <Header />);
   await core.appState.init();
 }
 

@@ -4,20 +4,14 @@
 // `window.__voraMarkdown` is the Markdown renderer, for the streaming benchmark.
 // Built only when VORA_TEST_PAGES=1.
 
+import { renderScoped, startCore } from './scoped-root';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppScope, type AppScopeValue } from '../src/app-scope';
-import { createAppCore } from '../src/bootstrap';
 import { ChatMessage } from '../src/models/chat';
-import { openPrefs } from '../src/platform/prefs';
-import { openSecureStore } from '../src/platform/secure-store';
-import { RemoteConfig } from '../src/services/remote-config';
 import { Icon } from '../src/widgets/common/icons';
 import { renderMarkdown } from '../src/widgets/markdown/markdown-render';
 import { NavigatorController } from '../src/widgets/common/navigator';
 import { NavigatorView } from '../src/widgets/common/navigator-view';
 import { PageFrame } from '../src/widgets/common/page-bar';
-import { ThemeProvider } from '../src/widgets/common/theme';
 import { ToastHost } from '../src/widgets/common/toast-host';
 import { _Bubble, _QuickChip, _SysNote, _TicketCard } from '../src/widgets/wowo-chat/wowo-chat';
 
@@ -108,23 +102,15 @@ function Home() {
 }
 
 async function start() {
-  const [prefs, secure] = await Promise.all([openPrefs(), openSecureStore()]);
-  const core = createAppCore({ prefs, secure });
-  await core.bootstrapCore();
+  const core = await startCore();
   const nav = new NavigatorController(<Home />);
-  const scope: AppScopeValue = {
-    service: core.service,
-    appState: core.appState,
-    config: RemoteConfig.I,
-    restartToConsent: () => nav.popUntilFirst(),
-  };
-  createRoot(document.getElementById('root')!).render(
-    <ThemeProvider mode="system" className="vora-root">
-      <AppScope value={scope}>
-        <NavigatorView controller={nav} />
-        <ToastHost />
-      </AppScope>
-    </ThemeProvider>,
+  renderScoped(
+    core,
+    <>
+      <NavigatorView controller={nav} />
+      <ToastHost />
+    </>,
+    () => nav.popUntilFirst(),
   );
 }
 

@@ -3,20 +3,15 @@
 // last answer shows under them. `window.__tmFlush` sends the telemetry queue at once. Built only when
 // VORA_TEST_PAGES=1.
 
+import { renderScoped, startCore } from './scoped-root';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppScope, useAppScope, type AppScopeValue } from '../src/app-scope';
-import { createAppCore } from '../src/bootstrap';
+import { useAppScope } from '../src/app-scope';
 import { BlockedUsersPage } from '../src/pages/lazy-pages';
-import { openPrefs } from '../src/platform/prefs';
-import { openSecureStore } from '../src/platform/secure-store';
-import { RemoteConfig } from '../src/services/remote-config';
 import { Telemetry } from '../src/services/telemetry';
 import { FilledButton } from '../src/widgets/common/buttons';
 import { NavigatorController } from '../src/widgets/common/navigator';
 import { NavigatorView } from '../src/widgets/common/navigator-view';
 import { PageFrame } from '../src/widgets/common/page-bar';
-import { ThemeProvider } from '../src/widgets/common/theme';
 import { ToastHost } from '../src/widgets/common/toast-host';
 import {
   ensureAiConsent,
@@ -59,24 +54,16 @@ function Home() {
 }
 
 async function start() {
-  const [prefs, secure] = await Promise.all([openPrefs(), openSecureStore()]);
-  const core = createAppCore({ prefs, secure });
-  await core.bootstrapCore();
+  const core = await startCore();
   window.__tmFlush = () => Telemetry.I.flush();
   const nav = new NavigatorController(<Home />);
-  const scope: AppScopeValue = {
-    service: core.service,
-    appState: core.appState,
-    config: RemoteConfig.I,
-    restartToConsent: () => nav.popUntilFirst(),
-  };
-  createRoot(document.getElementById('root')!).render(
-    <ThemeProvider mode="system" className="vora-root">
-      <AppScope value={scope}>
-        <NavigatorView controller={nav} />
-        <ToastHost />
-      </AppScope>
-    </ThemeProvider>,
+  renderScoped(
+    core,
+    <>
+      <NavigatorView controller={nav} />
+      <ToastHost />
+    </>,
+    () => nav.popUntilFirst(),
   );
 }
 

@@ -2,15 +2,9 @@
 // one whose mood and thinking state the test switches, and the quiz card over the app's own core and
 // the fixture service, as the chat holds it. Built only when VORA_TEST_PAGES=1.
 
+import { renderScoped, startCore } from './scoped-root';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppScope, type AppScopeValue } from '../src/app-scope';
-import { createAppCore } from '../src/bootstrap';
 import { wowoMoods, type WowoMood } from '../src/models/wowo-mood';
-import { openPrefs } from '../src/platform/prefs';
-import { openSecureStore } from '../src/platform/secure-store';
-import { RemoteConfig } from '../src/services/remote-config';
-import { ThemeProvider } from '../src/widgets/common/theme';
 import { WowoAvatar } from '../src/widgets/wowo/wowo-avatar';
 import { WowoQuizCard } from '../src/widgets/wowo-quiz/wowo-quiz-card';
 
@@ -72,22 +66,7 @@ function Page() {
 }
 
 async function start() {
-  const [prefs, secure] = await Promise.all([openPrefs(), openSecureStore()]);
-  const core = createAppCore({ prefs, secure });
-  await core.bootstrapCore();
-  const scope: AppScopeValue = {
-    service: core.service,
-    appState: core.appState,
-    config: RemoteConfig.I,
-    restartToConsent: () => undefined,
-  };
-  createRoot(document.getElementById('root')!).render(
-    <ThemeProvider mode="system" className="vora-root">
-      <AppScope value={scope}>
-        <Page />
-      </AppScope>
-    </ThemeProvider>,
-  );
+  renderScoped(await startCore(), <Page />);
 }
 
 void start();
