@@ -77,6 +77,9 @@ function unfinishedAskStart(text: string): number {
 }
 
 /** A chat message as kept on the device. */
+/** The cache-box key of the stored conversation; account recovery deletes it. */
+export const CHAT_HISTORY_KEY = 'chat_history_v1';
+
 export interface StoredChatMessage {
   role: string;
   content: string;

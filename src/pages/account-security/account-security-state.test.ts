@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, NetworkError } from '../../core/errors';
 import { AccountReply, DeletionPreview, WindProtect } from '../../models/account';
+import { CHAT_HISTORY_KEY } from '../../models/chat';
 import {
   AccountSecurityState,
-  CHAT_HISTORY_KEY,
   EmailSheetState,
   RcodeHandoff,
   deletionLines,

@@ -4,13 +4,11 @@
 import { ChangeNotifier } from '../../core/change-notifier';
 import { ApiException } from '../../core/errors';
 import type { AccountReply, DeletionPreview } from '../../models/account';
+import { CHAT_HISTORY_KEY } from '../../models/chat';
 import type { AuditName } from '../../services/telemetry';
 import type { VoraService } from '../../services/vora-service';
 
 export const NETWORK_FAILED = '网络开小差了，请稍后再试';
-/** The conversation the chat page keeps in the cache box; a recovered account starts a fresh one. */
-export const CHAT_HISTORY_KEY = 'chat_history_v1';
-
 /** The message of a failed call for the user. */
 export function failureMessage(e: unknown): string {
   return e instanceof ApiException ? e.message : NETWORK_FAILED;

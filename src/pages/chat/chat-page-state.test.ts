@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, NetworkError } from '../../core/errors';
-import { ChatMessage } from '../../models/chat';
+import { CHAT_HISTORY_KEY, ChatMessage } from '../../models/chat';
 import { later, trackPoint } from '../../models/test-kit';
 import { Typhoon } from '../../models/typhoon';
 import { createMemoryBox } from '../../platform/box';
 import { FakeClock } from '../../platform/clock';
 import type { ChatAskAnswer, ChatChunk } from '../../services/vora/chat';
 import { TEXTS } from './chat-rules';
-import { HISTORY_KEY, _ChatPageState, type ChatPageDeps, type ClearChoice } from './chat-page-state';
+import { _ChatPageState, type ChatPageDeps, type ClearChoice } from './chat-page-state';
 
 const HOUR = 3_600_000;
 
@@ -48,7 +48,7 @@ function setup(o: Setup = {}) {
   const clock = new FakeClock(Date.UTC(2026, 6, 1, 4));
   ChatMessage.now = () => clock.now();
   const box = createMemoryBox('vora_cache');
-  if (o.stored !== undefined) void box.put(HISTORY_KEY, o.stored as string);
+  if (o.stored !== undefined) void box.put(CHAT_HISTORY_KEY, o.stored as string);
   const askCalls: ChatMessage[][] = [];
   const streamCalls: { messages: ChatMessage[]; userPos: unknown; viewing: unknown }[] = [];
   let shown = true;
@@ -97,7 +97,7 @@ function setup(o: Setup = {}) {
   } satisfies ChatPageDeps;
   const state = new _ChatPageState(deps);
   const stored = () => {
-    const v = box.get(HISTORY_KEY);
+    const v = box.get(CHAT_HISTORY_KEY);
     return typeof v === 'string'
       ? (JSON.parse(v) as { at: number; msgs: { role: string; content: string }[] })
       : undefined;
@@ -526,7 +526,7 @@ describe('the stored conversation', () => {
         ?.msgs.map((m) => m.content)
         .slice(1),
     ).toEqual(['问', '出错了', '考考我：猜台风']);
-    const again = setup({ stored: t.box.get(HISTORY_KEY) });
+    const again = setup({ stored: t.box.get(CHAT_HISTORY_KEY) });
     again.state.start();
     expect(again.state.messages.some((m) => m.failed || m.role === 'quiz')).toBe(false);
   });
@@ -566,7 +566,7 @@ describe('the stored conversation', () => {
     await t.state._clear();
     expect(roles(t.state)).toEqual(['assistant']);
     expect(t.state.chipPage).toBe(0);
-    expect(t.box.has(HISTORY_KEY)).toBe(false);
+    expect(t.box.has(CHAT_HISTORY_KEY)).toBe(false);
     if (toast === undefined) expect(t.deps.toast).not.toHaveBeenCalled();
     else expect(t.deps.toast).toHaveBeenCalledWith(toast);
   });
@@ -577,7 +577,7 @@ describe('the stored conversation', () => {
     await t.run(t.state._send('问'));
     await t.state._clear();
     expect(t.state.messages).toHaveLength(3);
-    expect(t.box.has(HISTORY_KEY)).toBe(true);
+    expect(t.box.has(CHAT_HISTORY_KEY)).toBe(true);
   });
 });
 

@@ -5,7 +5,7 @@
 
 import { ChangeNotifier } from '../../core/change-notifier';
 import { ApiException } from '../../core/errors';
-import { ChatMessage } from '../../models/chat';
+import { CHAT_HISTORY_KEY, ChatMessage } from '../../models/chat';
 import { isJsonObject, type JsonObject } from '../../models/coerce';
 import type { Typhoon } from '../../models/typhoon';
 import { wowoMoodOf, type WowoMood } from '../../models/wowo-mood';
@@ -31,9 +31,6 @@ import {
   type WelcomePill,
 } from './chat-rules';
 import { pageCount, quickPage, quickPool, ruleQuestions } from './quick-questions';
-
-/** The entry of the cache box that holds the conversation. */
-export const HISTORY_KEY = 'chat_history_v1';
 
 export const TYPE_TICK_MS = 33;
 export const FALLBACK_WAIT_MS = 800;
@@ -566,7 +563,7 @@ export class _ChatPageState extends ChangeNotifier {
     try {
       const json = JSON.stringify({ at: this.d.clock.now(), msgs });
       box
-        .put(HISTORY_KEY, json)
+        .put(CHAT_HISTORY_KEY, json)
         .catch((e: unknown) => console.debug(`chat history not stored: ${String(e)}`));
     } catch (e) {
       console.debug(`chat history not stored: ${String(e)}`);
@@ -587,7 +584,7 @@ export class _ChatPageState extends ChangeNotifier {
 
   private _readStored(): ChatMessage[] | undefined {
     try {
-      const value = this.d.box()?.get(HISTORY_KEY);
+      const value = this.d.box()?.get(CHAT_HISTORY_KEY);
       if (typeof value !== 'string') return undefined;
       const stored: unknown = JSON.parse(value);
       if (!isJsonObject(stored)) return undefined;
@@ -634,7 +631,7 @@ export class _ChatPageState extends ChangeNotifier {
     this.notifyListeners();
     this.d
       .box()
-      ?.delete(HISTORY_KEY)
+      ?.delete(CHAT_HISTORY_KEY)
       .catch((e: unknown) => console.debug(`chat history not deleted: ${String(e)}`));
   }
 }
