@@ -1,6 +1,13 @@
-// Main-thread cost per frame of the live-comment overlay against an open-source live-comment engine (DOM
-// and canvas modes), side by side in one run: the same 412×915 stage, one comment every 450 ms crossing it
-// in 18 s (about 40 in flight), the same Chinese and emoji texts at the same size, CPU throttled 4×.
+// Main-thread cost per frame of the live-comment overlay against an open-source live-comment engine, side by
+// side in one run: the same 412×915 stage, one comment every 450 ms crossing it in 18 s (about 40 in
+// flight), the same Chinese and emoji texts at the same size, CPU throttled 4×. Rows:
+//   peer-dom, peer-canvas  the peer engine in its DOM and canvas modes
+//   peer-none              the peer's page with no engine: the empty stage, what the harness itself costs
+//   floor-move             our page with one track of 40 still chips moved by an inline transform from rAF
+//                          and nothing else: the least any overlay moved that way can cost
+//   ours, ours-no-fx       our overlay with every effect on, and with the effects off
+// The two floor rows are there so that each ratio can be read against what the stage alone and one
+// element moved per frame already cost.
 //
 //   PEER_HARNESS=<harness folder> PEER_NODE_MODULES=<node_modules with danmaku and playwright-core>
 //   node bench/live-comments.mjs [--runs 3] [--duration 10000] [--font 15]
@@ -51,6 +58,7 @@ function stop() {
 
 // The peer's steady state and ours: nine tenths of the comments that fit in one crossing are in flight.
 const PEER_READY = 'window.__peerInfo && window.__peerInfo().inFlight >= 0.9 * (18000 / 450)';
+const EMPTY_READY = 'window.__peerInfo !== undefined';
 const OURS_READY = 'window.__dmInfo && window.__dmInfo().inFlight >= 0.9 * (18000 / 450)';
 
 let peers;
@@ -85,11 +93,14 @@ try {
   const configs = [
     ['peer-dom', peer('dom'), PEER_READY, 'window.__peerInfo()'],
     ['peer-canvas', peer('canvas'), PEER_READY, 'window.__peerInfo()'],
+    ['peer-none', peer('none'), EMPTY_READY, 'window.__peerInfo()'],
+    ['floor-move', `${ours}&floor=move`, OURS_READY, 'window.__dmInfo()'],
     ['ours', ours, OURS_READY, 'window.__dmInfo()'],
+    ['ours-no-fx', `${ours}&fx=0`, OURS_READY, 'window.__dmInfo()'],
   ];
   const collected = Object.fromEntries(configs.map(([name]) => [name, []]));
   const options = {};
-  // Interleaved, so that a drifting machine load spreads over all three.
+  // Interleaved, so that a drifting machine load spreads over all of them.
   for (let r = 0; r < runs; r++) {
     for (const [name, url, ready, sample] of configs) {
       const o = parseArgs([
@@ -131,7 +142,10 @@ try {
     );
   }
   const ratio = (a, b) => (summary[a].taskMsPerFrame.median / summary[b].taskMsPerFrame.median).toFixed(2);
-  console.log(`task time per frame, ours / peer DOM: ${ratio('ours', 'peer-dom')} (goal at most 0.5)`);
+  console.log('task time per frame / peer DOM:');
+  for (const name of ['ours', 'ours-no-fx', 'floor-move', 'peer-none'])
+    console.log(`  ${name}: ${ratio(name, 'peer-dom')}`);
+  console.log(`goal: ours / peer DOM at most 0.5 (now ${ratio('ours', 'peer-dom')})`);
   console.log(`task time per frame, ours / peer canvas: ${ratio('ours', 'peer-canvas')}`);
 } finally {
   await peers?.close();
