@@ -1,10 +1,12 @@
 // Main-thread cost of a track replay step driven from the map drawer, at 4× CPU throttling: the app against
 // the fixture service, the focused storm replayed from the drawer's play button. The cost of a step is the
 // main thread's task time while replaying, less that of an equal idle stretch, per step.
+// Floors follow, measured alike at the replay's pace: what a single visible change per step costs on its own
+// on the same page, and on a bare Leaflet page from the same server; a step can cost no less than these.
 // Builds the app into a temporary folder. Run: node bench/map-drawer-replay.mjs
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openPhone, startServers } from './servers.mjs';
@@ -18,11 +20,91 @@ async function taskMs(cdp) {
   return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
 }
 
+/**
+ * One change of kind `kind` made `n` times, `gap` ms apart, inside the page, each change put back at the end
+ * of the round: task time less that of an equal idle stretch, per step, over `ROUNDS` rounds.
+ */
+async function floor(page, cdp, kind, n, gap) {
+  const perStep = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    await page.waitForTimeout(1000);
+    const m0 = await taskMs(cdp);
+    const wall = await page.evaluate(
+      async ({ kind, n, gap }) => {
+        const attr = (el, name, values) => {
+          const was = el.getAttribute(name);
+          return {
+            step: (i) => el.setAttribute(name, values[i % 2]),
+            undo: () => (was === null ? el.removeAttribute(name) : el.setAttribute(name, was)),
+          };
+        };
+        const changes = {
+          text: () => {
+            const node = document.querySelector('.map-drawer-status').firstChild;
+            if (!(node instanceof Text)) throw new Error('the drawer status is not a text');
+            const was = node.data;
+            return { step: (i) => (node.data = `${was} ${i}`), undo: () => (node.data = was) };
+          },
+          path: () => attr(document.querySelector('path.vr-line'), 'stroke-width', ['3.5', '3']),
+          symbol: () => {
+            const el = document.querySelector('.vr-symbol');
+            const was = el.style.left;
+            const x = parseFloat(was);
+            if (!Number.isFinite(x)) throw new Error('the storm symbol is not placed by left');
+            return {
+              step: (i) => (el.style.left = `${x + ((i + 1) % 2)}px`),
+              undo: () => (el.style.left = was),
+            };
+          },
+          segment: () => {
+            const { L, __benchMap: map } = window;
+            const added = [];
+            return {
+              step: (i) => {
+                const a = [14 + i * 0.1, 138];
+                const b = [14.1 + i * 0.1, 137.9];
+                added.push(L.polyline([a, b], { color: '#1e88e5', weight: 3 }).addTo(map));
+                added.push(L.circleMarker(b, { radius: 3, weight: 1, fillOpacity: 1 }).addTo(map));
+              },
+              undo: () => added.forEach((layer) => layer.remove()),
+            };
+          },
+          barePath: () => attr(document.querySelector('path.bench-track'), 'stroke-width', ['3.5', '3']),
+        };
+        const change = changes[kind]();
+        const t0 = performance.now();
+        for (let i = 0; i < n; i++) {
+          change.step(i);
+          await new Promise((r) => setTimeout(r, gap));
+        }
+        const wall = performance.now() - t0;
+        change.undo();
+        return wall;
+      },
+      { kind, n, gap },
+    );
+    const busy = (await taskMs(cdp)) - m0;
+    await page.waitForTimeout(1000);
+    const i0 = await taskMs(cdp);
+    await page.waitForTimeout(wall);
+    const idle = (await taskMs(cdp)) - i0;
+    perStep.push((busy - idle) / n);
+  }
+  const mean = perStep.reduce((a, b) => a + b, 0) / perStep.length;
+  return `mean ${mean.toFixed(1)} ms, max ${Math.max(...perStep).toFixed(1)} ms`;
+}
+
 try {
   const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
     encoding: 'utf8',
   });
   if (build.status !== 0) throw new Error(`build failed:\n${build.stdout}\n${build.stderr}`);
+  // The bare reference page and Leaflet, served from the build like the app.
+  const refDir = join(outDir, '__bench');
+  mkdirSync(refDir, { recursive: true });
+  for (const f of readdirSync('bench/reference')) copyFileSync(join('bench/reference', f), join(refDir, f));
+  for (const f of ['leaflet.js', 'leaflet.css'])
+    copyFileSync(join('node_modules/leaflet/dist', f), join(refDir, f));
   servers = await startServers({ fixturePort: 8953, previewPort: 4353, outDir });
   // Live comments off: their scrolling would swamp the idle stretch the steps are measured against. The
   // configured switch only hides their buttons; the overlay follows the user's own setting, set here as the
@@ -53,6 +135,7 @@ try {
   await page.waitForTimeout(1500);
 
   const perStep = [];
+  let walls = 0;
   for (let r = 0; r < ROUNDS; r++) {
     const t0 = Date.now();
     const m0 = await taskMs(cdp);
@@ -81,6 +164,7 @@ try {
     await page.waitForTimeout(wall);
     const idle = (await taskMs(cdp)) - i0;
     perStep.push((busy - idle) / steps);
+    walls += wall;
     console.log(
       `  round ${r + 1}: ${steps} steps in ${wall} ms, task time ${busy.toFixed(0)} ms, idle ${idle.toFixed(0)} ms`,
     );
@@ -113,6 +197,49 @@ try {
   console.log(`map drawer replay, ${steps + 1} points, 4× CPU throttling`);
   console.log(
     `  replay step, main thread: mean ${mean.toFixed(1)} ms, max ${Math.max(...perStep).toFixed(1)} ms (${ROUNDS} runs)`,
+  );
+
+  // The floors, at the replay's pace, from the live view.
+  const gap = Math.round(walls / ROUNDS / steps);
+  const live = drawer.getByRole('button', { name: '回到实况' });
+  if (await live.isVisible()) await live.click();
+  const floorLine = (label, figures) =>
+    console.log(`  floor, ${label}: ${figures} (${steps} steps ${gap} ms apart, ${ROUNDS} runs)`);
+  floorLine('one text node of the drawer', await floor(page, cdp, 'text', steps, gap));
+  floorLine('one attribute of one track path', await floor(page, cdp, 'path', steps, gap));
+  floorLine('storm symbol moved by 1 px', await floor(page, cdp, 'symbol', steps, gap));
+  await page.close();
+
+  // The bare page keeps its map to itself: the map is caught as Leaflet makes it.
+  const bare = await context.newPage();
+  await bare.addInitScript(() => {
+    let leaflet;
+    Object.defineProperty(window, 'L', {
+      configurable: true,
+      get: () => leaflet,
+      set: (value) => {
+        leaflet = value;
+        const make = value.map;
+        value.map = (...args) => (window.__benchMap = make.apply(value, args));
+      },
+    });
+  });
+  const bareCdp = await context.newCDPSession(bare);
+  await bareCdp.send('Performance.enable');
+  await bare.goto(`${servers.base}/__bench/bare-track.html`);
+  await bare.waitForFunction(() => {
+    const tiles = [...document.querySelectorAll('img.leaflet-tile')];
+    return tiles.length > 0 && tiles.every((t) => t.complete);
+  });
+  await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await bare.waitForTimeout(1500);
+  floorLine(
+    'bare Leaflet page, one two-point line and one dot added',
+    await floor(bare, bareCdp, 'segment', steps, gap),
+  );
+  floorLine(
+    'bare Leaflet page, one attribute of one path',
+    await floor(bare, bareCdp, 'barePath', steps, gap),
   );
   await browser.close();
 } finally {
