@@ -54,14 +54,15 @@ function mount(o: { stored?: readonly Typhoon[]; loading?: boolean } = {}) {
 }
 
 describe('MapPage', () => {
-  it('has a back button only when pushed for one storm; it closes the page', () => {
+  it('has a back button only when pushed for one storm; it closes the page', async () => {
     const { nav } = mount();
+    // The controls come a frame after the map.
+    expect(await screen.findByText('搜索台风 / 城市')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
-    expect(screen.getByText('搜索台风 / 城市')).toBeTruthy();
     act(() => {
       void nav.push(<MapPage code="nhc-al182025" pushed global={false} />);
     });
-    const back = screen.getByRole('button', { name: '返回' });
+    const back = await screen.findByRole('button', { name: '返回' });
     // A worldwide code shows the worldwide scope whatever the caller said.
     expect(screen.getByText('搜索全球气旋 / 台风 / 城市')).toBeTruthy();
     act(() => fireEvent.click(back));

@@ -215,6 +215,9 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
   // The live comments wait for the first storm track, or for the lists to settle without one: their chunk and
   // their first requests would otherwise hold up the list that draws it.
   const dmReady = useAfterFrameOnce(!empty || !(isGlobal ? app.globalLoading : app.loading));
+  // What floats over the map waits for the map's first frame: the first storm track shows before the controls
+  // and the drawer are built and laid out, and before the first text on the page is shaped.
+  const chromeReady = useAfterFrameOnce(true);
   const globalError = isGlobal ? app.globalError : undefined;
   // A worldwide storm outside the north-west Pacific gets the legend of its own scale.
   const ownScale = focused !== undefined && focused.isGlobal && focused.basin !== 'WP';
@@ -285,100 +288,104 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
         />
       )}
 
-      <div className="map-top">
-        <div className="map-top-row">
-          {pushed && <RoundBtn label="返回" dark={dark} onTap={() => nav.pop()} />}
-          <button
-            type="button"
-            className="map-search"
-            data-dark={dark || undefined}
-            onClick={() => void state._openSearch()}
-          >
-            <MapIcon name="search" size={20} />
-            <span>{searchHint(isGlobal)}</span>
-          </button>
-          <ScopeToggle
-            global={isGlobal}
-            dark={dark}
-            badge={isGlobal ? 0 : app.globalExtraActive}
-            onChanged={(v) => state._setScope(v)}
-          />
-        </div>
-        {state._peekEnded && focused !== undefined && (
-          <OverlayPill dark={dark} className="map-ended" onTap={() => state._backToCalm()}>
-            <MapIcon name="history" size={15} />
-            <span>{endedPillText(focused)}</span>
-            <MapIcon name="close" size={15} />
-          </OverlayPill>
-        )}
-        {focused !== undefined && focused.forecasts.size > 0 && (
-          <div className="map-agencies" data-testid="agency-chips">
-            {[...focused.forecasts.keys()].map((a) => (
-              <AgencyChip key={a} name={a} on={agencies.has(a)} onTap={() => state._toggleAgency(a)} />
-            ))}
+      {chromeReady && (
+        <>
+          <div className="map-top">
+            <div className="map-top-row">
+              {pushed && <RoundBtn label="返回" dark={dark} onTap={() => nav.pop()} />}
+              <button
+                type="button"
+                className="map-search"
+                data-dark={dark || undefined}
+                onClick={() => void state._openSearch()}
+              >
+                <MapIcon name="search" size={20} />
+                <span>{searchHint(isGlobal)}</span>
+              </button>
+              <ScopeToggle
+                global={isGlobal}
+                dark={dark}
+                badge={isGlobal ? 0 : app.globalExtraActive}
+                onChanged={(v) => state._setScope(v)}
+              />
+            </div>
+            {state._peekEnded && focused !== undefined && (
+              <OverlayPill dark={dark} className="map-ended" onTap={() => state._backToCalm()}>
+                <MapIcon name="history" size={15} />
+                <span>{endedPillText(focused)}</span>
+                <MapIcon name="close" size={15} />
+              </OverlayPill>
+            )}
+            {focused !== undefined && focused.forecasts.size > 0 && (
+              <div className="map-agencies" data-testid="agency-chips">
+                {[...focused.forecasts.keys()].map((a) => (
+                  <AgencyChip key={a} name={a} on={agencies.has(a)} onTap={() => state._toggleAgency(a)} />
+                ))}
+              </div>
+            )}
           </div>
-        )}
-      </div>
 
-      <div className="map-tools" aria-label="地图工具">
-        <ToolBtn
-          icon={app.locating ? 'locationSearching' : 'myLocation'}
-          label={app.locating ? '定位中' : '定位'}
-          dark={dark}
-          active={state._showUser}
-          onTap={() => void state._locate()}
-          onLongPress={() => state._toggleShowUser()}
-        />
-        <ToolBtn
-          icon="layers"
-          label={layersLabel(state._layers.size)}
-          dark={dark}
-          active={state._layers.size > 0}
-          onTap={() => state._pickLayers()}
-        />
-        <ToolBtn
-          icon="satellite"
-          label="卫星"
-          dark={dark}
-          active={state._baseMap === 'gaodeSat'}
-          onTap={() => state._toggleSatellite()}
-        />
-        <ToolBtn
-          icon="radar"
-          label={windLabel(state.focusedHasRings)}
-          dark={dark}
-          active={state._windCircles && state.focusedHasRings}
-          onTap={() => state._toggleWind()}
-        />
-        <ToolBtn icon="fitScreen" label="适配" dark={dark} active={false} onTap={() => state._fit()} />
-        <ToolBtn
-          icon={!state._dmOn ? 'subtitlesOff' : state._dmMode === 'live' ? 'bolt' : 'subtitles'}
-          label={danmakuLabel(state._dmOn, state._dmMode)}
-          dark={dark}
-          active={state._dmOn}
-          onTap={() => openDmMenu(dm, state)}
-          onLongPress={() => void state._setDanmaku(!state._dmOn)}
-          badge={state.dmBadge}
-        />
-      </div>
+          <div className="map-tools" aria-label="地图工具">
+            <ToolBtn
+              icon={app.locating ? 'locationSearching' : 'myLocation'}
+              label={app.locating ? '定位中' : '定位'}
+              dark={dark}
+              active={state._showUser}
+              onTap={() => void state._locate()}
+              onLongPress={() => state._toggleShowUser()}
+            />
+            <ToolBtn
+              icon="layers"
+              label={layersLabel(state._layers.size)}
+              dark={dark}
+              active={state._layers.size > 0}
+              onTap={() => state._pickLayers()}
+            />
+            <ToolBtn
+              icon="satellite"
+              label="卫星"
+              dark={dark}
+              active={state._baseMap === 'gaodeSat'}
+              onTap={() => state._toggleSatellite()}
+            />
+            <ToolBtn
+              icon="radar"
+              label={windLabel(state.focusedHasRings)}
+              dark={dark}
+              active={state._windCircles && state.focusedHasRings}
+              onTap={() => state._toggleWind()}
+            />
+            <ToolBtn icon="fitScreen" label="适配" dark={dark} active={false} onTap={() => state._fit()} />
+            <ToolBtn
+              icon={!state._dmOn ? 'subtitlesOff' : state._dmMode === 'live' ? 'bolt' : 'subtitles'}
+              label={danmakuLabel(state._dmOn, state._dmMode)}
+              dark={dark}
+              active={state._dmOn}
+              onTap={() => openDmMenu(dm, state)}
+              onLongPress={() => void state._setDanmaku(!state._dmOn)}
+              badge={state.dmBadge}
+            />
+          </div>
 
-      {wxViews !== undefined && focused === undefined && !empty && <wxViews.NightBanner state={state} />}
+          {wxViews !== undefined && focused === undefined && !empty && <wxViews.NightBanner state={state} />}
 
-      {chip !== undefined && (
-        <div className="map-distance" data-testid="distance-chip">
-          <MapIcon name="place" size={16} color="var(--vora-brand)" />
-          <span>{chip}</span>
-        </div>
+          {chip !== undefined && (
+            <div className="map-distance" data-testid="distance-chip">
+              <MapIcon name="place" size={16} color="var(--vora-brand)" />
+              <span>{chip}</span>
+            </div>
+          )}
+
+          {!tall && config.features.danmaku && (
+            <div className="map-dmfabs" style={{ bottom: fabBottom }}>
+              <DmFab icon="edit" label="发弹幕" dark={dark} onTap={() => openDmComposer(dm, state)} />
+              <DmFab icon="forum" label="弹幕墙" dark={dark} onTap={() => openDmWall(dm, state)} />
+            </div>
+          )}
+        </>
       )}
 
-      {!tall && config.features.danmaku && (
-        <div className="map-dmfabs" style={{ bottom: fabBottom }}>
-          <DmFab icon="edit" label="发弹幕" dark={dark} onTap={() => openDmComposer(dm, state)} />
-          <DmFab icon="forum" label="弹幕墙" dark={dark} onTap={() => openDmWall(dm, state)} />
-        </div>
-      )}
-
-      {state.drawerShown && focused !== undefined && (
+      {chromeReady && state.drawerShown && focused !== undefined && (
         <MapDrawer
           state={state}
           focused={focused}
