@@ -215,9 +215,10 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
   // The live comments wait for the first storm track, or for the lists to settle without one: their chunk and
   // their first requests would otherwise hold up the list that draws it.
   const dmReady = useAfterFrameOnce(!empty || !(isGlobal ? app.globalLoading : app.loading));
-  // What floats over the map waits for the map's first frame: the first storm track shows before the controls
-  // and the drawer are built and laid out, and before the first text on the page is shaped.
-  const chromeReady = useAfterFrameOnce(true);
+  // What floats over the map waits for the map's first frame (or, while the empty map holds for the first
+  // list, for the end of the hold): the first storm track shows before the controls and the drawer are built
+  // and laid out, and before the first text on the page is shaped.
+  const chromeReady = useAfterFrameOnce(!holdMap);
   const globalError = isGlobal ? app.globalError : undefined;
   // A worldwide storm outside the north-west Pacific gets the legend of its own scale.
   const ownScale = focused !== undefined && focused.isGlobal && focused.basin !== 'WP';
