@@ -4,15 +4,12 @@
 // `window.__voraMarkdown` is the Markdown renderer, for the streaming benchmark.
 // Built only when VORA_TEST_PAGES=1.
 
-import { renderScoped, startCore } from './scoped-root';
+import { renderNavigator, startCore } from './scoped-root';
 import { useState } from 'react';
 import { ChatMessage } from '../src/models/chat';
 import { Icon } from '../src/widgets/common/icons';
 import { renderMarkdown } from '../src/widgets/markdown/markdown-render';
-import { NavigatorController } from '../src/widgets/common/navigator';
-import { NavigatorView } from '../src/widgets/common/navigator-view';
 import { PageFrame } from '../src/widgets/common/page-bar';
-import { ToastHost } from '../src/widgets/common/toast-host';
 import { _Bubble, _QuickChip, _SysNote, _TicketCard } from '../src/widgets/wowo-chat/wowo-chat';
 
 declare global {
@@ -103,15 +100,7 @@ function Home() {
 
 async function start() {
   const core = await startCore();
-  const nav = new NavigatorController(<Home />);
-  renderScoped(
-    core,
-    <>
-      <NavigatorView controller={nav} />
-      <ToastHost />
-    </>,
-    () => nav.popUntilFirst(),
-  );
+  renderNavigator(core, <Home />);
 }
 
 void start();

@@ -3,16 +3,13 @@
 // last answer shows under them. `window.__tmFlush` sends the telemetry queue at once. Built only when
 // VORA_TEST_PAGES=1.
 
-import { renderScoped, startCore } from './scoped-root';
+import { renderNavigator, startCore } from './scoped-root';
 import { useState } from 'react';
 import { useAppScope } from '../src/app-scope';
 import { BlockedUsersPage } from '../src/pages/lazy-pages';
 import { Telemetry } from '../src/services/telemetry';
 import { FilledButton } from '../src/widgets/common/buttons';
-import { NavigatorController } from '../src/widgets/common/navigator';
-import { NavigatorView } from '../src/widgets/common/navigator-view';
 import { PageFrame } from '../src/widgets/common/page-bar';
-import { ToastHost } from '../src/widgets/common/toast-host';
 import {
   ensureAiConsent,
   ensureUgcTerms,
@@ -56,15 +53,7 @@ function Home() {
 async function start() {
   const core = await startCore();
   window.__tmFlush = () => Telemetry.I.flush();
-  const nav = new NavigatorController(<Home />);
-  renderScoped(
-    core,
-    <>
-      <NavigatorView controller={nav} />
-      <ToastHost />
-    </>,
-    () => nav.popUntilFirst(),
-  );
+  renderNavigator(core, <Home />);
 }
 
 void start();
