@@ -41,10 +41,18 @@ function initialJs() {
 }
 
 // Marks taken in the page: the first animation frame in which a loaded tile, and a track path, are present.
-// A frame callback runs just before that frame is painted, so both pages are timed alike.
+// A frame callback runs just before that frame is painted, so both pages are timed alike. The page says on the
+// console when all three are in: polling it from here would inject the driver's own script into the page while
+// it starts, at a moment that differs between the pages (after the load event).
 function installMarks(trackSelector) {
   const marks = {};
   window.__marks = marks;
+  const settle = () => {
+    if (marks.fcp !== undefined && marks.tile !== undefined && marks.track !== undefined && !marks.told) {
+      marks.told = true;
+      console.debug('cold-start marks in');
+    }
+  };
   const tick = () => {
     const now = performance.now();
     if (marks.tile === undefined && document.querySelector('img.leaflet-tile-loaded')) marks.tile = now;
@@ -56,10 +64,12 @@ function installMarks(trackSelector) {
       if (drawn) marks.track = now;
     }
     if (marks.tile === undefined || marks.track === undefined) requestAnimationFrame(tick);
+    settle();
   };
   requestAnimationFrame(tick);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
+    settle();
   }).observe({ type: 'paint', buffered: true });
 }
 
@@ -88,15 +98,15 @@ async function load(context, kind) {
   }
   await page.addInitScript(installMarks, k.track);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let timer;
+  const marksIn = new Promise((resolve, reject) => {
+    page.on('console', (m) => {
+      if (m.text() === 'cold-start marks in') resolve();
+    });
+    timer = setTimeout(() => reject(new Error(`${kind}: no marks after 60 s`)), 60_000);
+  });
   await page.goto(`${base}${k.url}`);
-  await page.waitForFunction(
-    () => {
-      const m = window.__marks;
-      return m && m.fcp !== undefined && m.tile !== undefined && m.track !== undefined;
-    },
-    undefined,
-    { timeout: 60_000, polling: 200 },
-  );
+  await marksIn.finally(() => clearTimeout(timer));
   const marks = await page.evaluate(() => window.__marks);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.close();
