@@ -76,6 +76,30 @@ describe('MarkerLayer: names kept inside the view', () => {
     markers.destroy();
     map.remove();
   });
+
+  it('measures names drawn together in the page alone, and asks the canvas only in a later pass', () => {
+    const { map, markers } = layer();
+    const canvas = vi.mocked(HTMLCanvasElement.prototype.getContext);
+    const base = name(map, '测试台风');
+    const names = ['甲', '乙乙', '丙丙丙'].map((text, i) => ({
+      ...base,
+      key: `name:${i}`,
+      content: { ...base.content, text } as MarkerFeature['content'],
+    }));
+    markers.sync(names);
+    expect(canvas).not.toHaveBeenCalled();
+    const reads = pageReads;
+
+    markers.sync([
+      names[0],
+      names[1],
+      { ...names[2], content: { ...names[2].content, text: '丙丙丙丙' } } as MarkerFeature,
+    ]);
+    expect(canvas).toHaveBeenCalledTimes(1);
+    expect(pageReads).toBe(reads);
+    markers.destroy();
+    map.remove();
+  });
 });
 
 describe('MarkerLayer: a label whose text changes', () => {

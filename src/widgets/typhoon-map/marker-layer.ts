@@ -31,11 +31,23 @@ interface Item {
  * the page, which gives its height and what its box adds to the text (padding, border); the widths of
  * later texts of that look come from the text's advance in the same font on a canvas. Reading an element's
  * size after a replay step changed the page lays out the whole page there and then, once per changed name.
+ * Within one pass, once a read has laid the page out, further reads cost nothing and stay in the page: the
+ * first drawing of many names then never touches the canvas, whose first use is dear.
  */
 class TextSizes {
-  private readonly looks = new Map<string, { font: string; extra: number; h: number }>();
+  private readonly looks = new Map<
+    string,
+    { font: string; h: number; extra?: number; sample?: { value: string; w: number } }
+  >();
   private readonly widths = new Map<string, number>();
   private canvas: CanvasRenderingContext2D | null | undefined;
+  /** The page has been laid out in this pass and nothing was changed since. */
+  private laidOut = false;
+
+  /** A pass of reads begins; the page may have changed since the last one. */
+  pass(): void {
+    this.laidOut = false;
+  }
 
   size(text: HTMLElement, f: MarkerFeature): { w: number; h: number } {
     const c = f.content;
@@ -46,21 +58,27 @@ class TextSizes {
         : undefined;
     const key = c.kind === 'label' ? `label|${c.size}|${c.weight}` : c.kind;
     const look = value === undefined ? undefined : this.looks.get(key);
-    if (look === undefined) {
+    if (look === undefined || this.laidOut) {
       const measured = { w: text.offsetWidth, h: text.offsetHeight };
-      // Learnt only from a text laid out whole: a hidden map measures 0, one cut by its box is no guide.
-      if (value !== undefined && measured.w > 0 && measured.w < f.w) {
+      this.laidOut = true;
+      // Learnt only from a text laid out whole: a hidden map measures 0, one cut by its box is no guide. The
+      // canvas is asked only once a later pass needs it.
+      if (look === undefined && value !== undefined && measured.w > 0 && measured.w < f.w) {
         const style = getComputedStyle(text);
         const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-        const advance = this.advance(font, value);
-        if (advance !== undefined) this.looks.set(key, { font, extra: measured.w - advance, h: measured.h });
+        this.looks.set(key, { font, h: measured.h, sample: { value, w: measured.w } });
       }
       return measured;
     }
-    const advance = this.advance(look.font, value!);
+    if (look.extra === undefined && look.sample !== undefined) {
+      const advance = this.advance(look.font, look.sample.value);
+      if (advance !== undefined) look.extra = look.sample.w - advance;
+      look.sample = undefined;
+    }
+    const advance = look.extra === undefined ? undefined : this.advance(look.font, value!);
     if (advance === undefined) return { w: text.offsetWidth, h: text.offsetHeight };
     // At most the box's width: a longer text ends in an ellipsis there.
-    return { w: Math.min(f.w, Math.round(advance + look.extra)), h: look.h };
+    return { w: Math.min(f.w, Math.round(advance + look.extra!)), h: look.h };
   }
 
   private advance(font: string, value: string): number | undefined {
@@ -225,6 +243,7 @@ export class MarkerLayer {
    * zoom now shown; then keeps the names and the caption inside the view.
    */
   private arrange(): void {
+    this.texts.pass();
     const clear: Rect[] = [];
     const ends: EndLabel[] = [];
     const byKey = new Map<string, Item>();
@@ -263,6 +282,7 @@ export class MarkerLayer {
    * one placed before them move a line off it, or are left out.
    */
   private keepInside(): void {
+    this.texts.pass();
     const view = this.map.getSize();
     const texts: HTMLElement[] = [];
     const shifts: Shift[] = [];
