@@ -56,8 +56,19 @@ export const animationsDone = (page: Page) =>
     ),
   );
 
+/** Waits until every map on screen has asked for its tiles, which it does a frame after it is first shown. */
+export async function tilesAsked(page: Page) {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.vr-map-host')].every((host) => {
+      const r = host.getBoundingClientRect();
+      return r.width === 0 || r.height === 0 || host.querySelector('img.leaflet-tile') !== null;
+    }),
+  );
+}
+
 /** Waits until every tile requested has loaded or failed and no animation that ends still runs. */
 export async function tilesSettled(page: Page) {
+  await tilesAsked(page);
   await page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].every((t) => t.complete),
   );

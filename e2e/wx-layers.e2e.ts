@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animationsDone, control, requestLog, SHOTS } from './fixture-kit';
+import { animationsDone, control, requestLog, SHOTS, tilesAsked } from './fixture-kit';
 
 // The weather layers of the map tab at phone size against the fixture service: the layer sheet, the wind
 // particles, the gridded fields with their legends, the satellite replay, the night text and failing tiles.
@@ -27,6 +27,7 @@ async function closeSheet(page: Page) {
 }
 
 async function still(page: Page) {
+  await tilesAsked(page);
   await page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].every((t) => t.complete),
   );

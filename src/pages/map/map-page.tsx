@@ -8,6 +8,7 @@ import { getClock } from '../../platform/clock';
 import { openPrefs } from '../../platform/prefs';
 import { Telemetry } from '../../services/telemetry';
 import { useNavigator, useStillShown } from '../../widgets/common/route-context';
+import { useAfterFrameOnce } from '../../widgets/common/use-after-frame';
 import { StrengthLegend } from '../../widgets/common/strength';
 import { showSnack, showSnackBar } from '../../widgets/common/toast';
 import { useNotifier } from '../../widgets/common/use-notifier';
@@ -69,24 +70,6 @@ function useHoldOnce(when: boolean, ms: number): boolean {
     return () => clearTimeout(timer);
   }, [holding, ms]);
   return holding;
-}
-
-/** True from the frame after `when` first held, and from then on. */
-function useAfterFrameOnce(when: boolean): boolean {
-  const [done, setDone] = useState(false);
-  const go = when && !done;
-  useEffect(() => {
-    if (!go) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDone(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [go]);
-  return done;
 }
 
 /** The storm map, redrawn by itself at each replay step: nothing else on the page follows the replay. */
@@ -217,8 +200,11 @@ export function MapPage({ code, pushed = false, global, focusPoint, focusAgency 
   const dmReady = useAfterFrameOnce(!empty || !(isGlobal ? app.globalLoading : app.loading));
   // What floats over the map waits for the map's first frame (or, while the empty map holds for the first
   // list, for the end of the hold): the first storm track shows before the controls and the drawer are built
-  // and laid out, and before the first text on the page is shaped.
-  const chromeReady = useAfterFrameOnce(!holdMap);
+  // and laid out, and before the first text on the page is shaped. The map asks for its tiles in the frame
+  // after its first; the controls come a frame after that, so the tiles' answers are taken in before their
+  // long build.
+  const mapShown = useAfterFrameOnce(!holdMap);
+  const chromeReady = useAfterFrameOnce(mapShown);
   const globalError = isGlobal ? app.globalError : undefined;
   // A worldwide storm outside the north-west Pacific gets the legend of its own scale.
   const ownScale = focused !== undefined && focused.isGlobal && focused.basin !== 'WP';

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../core/change-notifier';
 import { Typhoon } from '../../models/typhoon';
@@ -22,7 +22,11 @@ const across = Typhoon.fromJson({
   ],
 });
 
-afterEach(() => document.body.replaceChildren());
+// Unmounted, so that no map's frame callbacks outlive the test.
+afterEach(() => {
+  cleanup();
+  document.body.replaceChildren();
+});
 
 describe('TyphoonMap', () => {
   it('attaches the camera for its life and frames a box across 180° in its own world', () => {

@@ -10,6 +10,7 @@ import type { TrackPoint, Typhoon } from '../../models/typhoon';
 import type { Invest } from '../../models/worldwide';
 import type { WxGrid } from '../../models/wx-grid';
 import { useWxLayers } from '../wx-layers/use-wx-layers';
+import { useAfterFrameOnce } from '../common/use-after-frame';
 import { useLatest } from '../common/use-latest';
 import { BaseMapX, type BaseMap } from './base-map';
 import { agencyColor, mapBackground } from './colors';
@@ -173,10 +174,13 @@ function TyphoonMapView(props: TyphoonMapProps) {
     ],
   );
   const tiles = useMemo(() => tileStack({ baseMap, layers, cloudFrame }), [baseMap, layers, cloudFrame]);
+  // The tiles are asked for once the first frame of the storms is on screen: their requests and answers
+  // would otherwise hold that frame up, and the tiles arrive from the network later anyway.
+  const tilesNow = useAfterFrameOnce(true);
 
   useLayoutEffect(() => {
-    viewRef.current?.setTiles(tiles);
-  }, [tiles, start]);
+    if (tilesNow) viewRef.current?.setTiles(tiles);
+  }, [tiles, start, tilesNow]);
 
   useLayoutEffect(() => {
     viewRef.current?.setOverlays(overlays);
