@@ -25,7 +25,15 @@ const coreIo = [
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'android', 'node_modules', 'test-results', 'playwright-report', 'bench/results'],
+    ignores: [
+      'dist',
+      'android',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'bench/results',
+      'bench/.floor-dist',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -1,11 +1,14 @@
 // Cold start at phone size under 4× CPU throttling: first contentful paint, first base-map tile and first storm
 // track of the built app, with the storm list in the box and with an empty box, against a bare Leaflet page
-// that shows one 300-point track from the same server. Loads of the three kinds are interleaved.
+// that shows one 300-point track from the same server. Loads of the kinds are interleaved. When the floor page
+// is built (bench/floor), it is measured too: the same track drawn from a React root with a bar of Chinese
+// tab names, the least a page on this stack does before its first track.
 //
-// Builds nothing: run `npm run build` first (or point VORA_DIST at another build), then
+// Builds nothing: run `npm run build` first (or point VORA_DIST at another build), and for the floor page
+// `vite build --config bench/floor/vite.config.mjs` (`npm run bench:start` does all three), then
 //   node bench/cold-start.mjs [runs=5]
 
-import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { openPhone, startServers } from './servers.mjs';
@@ -14,6 +17,9 @@ const runs = Number(process.argv[2] ?? 5);
 const distDir = process.env.VORA_DIST ?? 'dist';
 // The reference page and Leaflet are copied into the build for the run, so both come from the same server.
 const refDir = join(distDir, '__bench');
+const floorBuild = 'bench/.floor-dist';
+const floorDir = join(distDir, '__floor');
+const withFloor = existsSync(join(floorBuild, 'index.html'));
 let base;
 let servers;
 
@@ -77,6 +83,7 @@ const kinds = {
   filled: { url: '/', track: '.leaflet-pane path.vr-line', label: 'app, storm list in the box' },
   empty: { url: '/', track: '.leaflet-pane path.vr-line', label: 'app, empty box', emptyBox: true },
   reference: { url: '/__bench/bare-track.html', track: 'path.bench-track', label: 'bare Leaflet page' },
+  floor: { url: '/__floor/index.html', track: 'path.bench-track', label: 'React floor page' },
 };
 
 async function load(context, kind) {
@@ -125,6 +132,8 @@ try {
   for (const f of readdirSync('bench/reference')) copyFileSync(join('bench/reference', f), join(refDir, f));
   for (const f of ['leaflet.js', 'leaflet.css'])
     copyFileSync(join('node_modules/leaflet/dist', f), join(refDir, f));
+  if (withFloor) cpSync(floorBuild, floorDir, { recursive: true });
+  else console.log('(no floor page: build it with `vite build --config bench/floor/vite.config.mjs`)');
 
   servers = await startServers({ fixturePort: 8961, previewPort: 4361, outDir: distDir });
   base = servers.base;
@@ -146,10 +155,10 @@ try {
   await first.waitForTimeout(1000);
   await first.close();
 
-  const order = ['filled', 'empty', 'reference'];
-  // One unmeasured round warms the HTTP cache for all three.
+  const order = ['filled', 'empty', 'reference', ...(withFloor ? ['floor'] : [])];
+  // One unmeasured round warms the HTTP cache for every kind.
   for (const kind of order) await load(context, kind);
-  const results = { filled: [], empty: [], reference: [] };
+  const results = Object.fromEntries(order.map((kind) => [kind, []]));
   for (let i = 0; i < runs; i++) {
     for (const kind of order) results[kind].push(await load(context, kind));
     process.stdout.write('.');
@@ -161,7 +170,7 @@ try {
   console.log(`cold start, ${runs} loads each, 412×915 at DPR 2, 4× CPU throttling (ms after navigation)`);
   console.log(`${''.padEnd(28)}  FCP median (range)     tile median (range)    track median (range)`);
   const ref = {};
-  for (const kind of ['reference', 'filled', 'empty']) {
+  for (const kind of ['reference', ...order.filter((k) => k !== 'reference')]) {
     const r = results[kind];
     const cols = ['fcp', 'tile', 'track'].map((m) => {
       const xs = r.map((x) => x[m]);
@@ -170,7 +179,7 @@ try {
     });
     console.log(`${kinds[kind].label.padEnd(28)}  ${cols.join(' ')}`);
   }
-  for (const kind of ['filled', 'empty']) {
+  for (const kind of order.filter((k) => k !== 'reference')) {
     const ratio = (m) => (median(results[kind].map((x) => x[m])) / ref[m]).toFixed(2);
     console.log(
       `${kinds[kind].label.padEnd(28)}  ratio to reference: FCP ${ratio('fcp')}×, tile ${ratio('tile')}×, track ${ratio('track')}×`,
@@ -182,4 +191,5 @@ try {
 } finally {
   servers?.stop();
   rmSync(refDir, { recursive: true, force: true });
+  rmSync(floorDir, { recursive: true, force: true });
 }
