@@ -11,6 +11,12 @@ import { ThemeProvider } from '../../widgets/common/theme';
 import { AppScope } from '../../app-scope';
 import { MapPage } from './map-page';
 
+// The live comments' chunk would go on loading after the last test and log into a closed environment.
+vi.mock('../../widgets/danmaku/lazy-danmaku', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../widgets/danmaku/lazy-danmaku')>()),
+  LazyDanmakuOverlay: () => null,
+}));
+
 afterEach(cleanup);
 
 const storm = (code: string) =>
