@@ -8,10 +8,10 @@
 // `vite build --config bench/floor/vite.config.mjs` (`npm run bench:start` does all three), then
 //   node bench/cold-start.mjs [runs=5]
 
-import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { openPhone, startServers } from './servers.mjs';
+import { copyReference, openPhone, startServers } from './servers.mjs';
 
 const runs = Number(process.argv[2] ?? 5);
 const distDir = process.env.VORA_DIST ?? 'dist';
@@ -128,10 +128,7 @@ const median = (xs) => {
 const ms = (x) => `${Math.round(x)}`.padStart(5);
 
 try {
-  mkdirSync(refDir, { recursive: true });
-  for (const f of readdirSync('bench/reference')) copyFileSync(join('bench/reference', f), join(refDir, f));
-  for (const f of ['leaflet.js', 'leaflet.css'])
-    copyFileSync(join('node_modules/leaflet/dist', f), join(refDir, f));
+  copyReference(distDir);
   if (withFloor) cpSync(floorBuild, floorDir, { recursive: true });
   else console.log('(no floor page: build it with `vite build --config bench/floor/vite.config.mjs`)');
 
@@ -170,7 +167,8 @@ try {
   console.log(`cold start, ${runs} loads each, 412×915 at DPR 2, 4× CPU throttling (ms after navigation)`);
   console.log(`${''.padEnd(28)}  FCP median (range)     tile median (range)    track median (range)`);
   const ref = {};
-  for (const kind of ['reference', ...order.filter((k) => k !== 'reference')]) {
+  const others = order.filter((k) => k !== 'reference');
+  for (const kind of ['reference', ...others]) {
     const r = results[kind];
     const cols = ['fcp', 'tile', 'track'].map((m) => {
       const xs = r.map((x) => x[m]);
@@ -179,7 +177,7 @@ try {
     });
     console.log(`${kinds[kind].label.padEnd(28)}  ${cols.join(' ')}`);
   }
-  for (const kind of order.filter((k) => k !== 'reference')) {
+  for (const kind of others) {
     const ratio = (m) => (median(results[kind].map((x) => x[m])) / ref[m]).toFixed(2);
     console.log(
       `${kinds[kind].label.padEnd(28)}  ratio to reference: FCP ${ratio('fcp')}×, tile ${ratio('tile')}×, track ${ratio('track')}×`,

@@ -6,10 +6,10 @@
 // Builds the app into a temporary folder. Run: node bench/map-drawer-replay.mjs
 
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openPhone, startServers } from './servers.mjs';
+import { copyReference, openPhone, startServers } from './servers.mjs';
 
 const outDir = mkdtempSync(join(tmpdir(), 'vora-bench-'));
 const ROUNDS = 3;
@@ -99,12 +99,7 @@ try {
     encoding: 'utf8',
   });
   if (build.status !== 0) throw new Error(`build failed:\n${build.stdout}\n${build.stderr}`);
-  // The bare reference page and Leaflet, served from the build like the app.
-  const refDir = join(outDir, '__bench');
-  mkdirSync(refDir, { recursive: true });
-  for (const f of readdirSync('bench/reference')) copyFileSync(join('bench/reference', f), join(refDir, f));
-  for (const f of ['leaflet.js', 'leaflet.css'])
-    copyFileSync(join('node_modules/leaflet/dist', f), join(refDir, f));
+  copyReference(outDir);
   servers = await startServers({ fixturePort: 8953, previewPort: 4353, outDir });
   // Live comments off: their scrolling would swamp the idle stretch the steps are measured against. The
   // configured switch only hides their buttons; the overlay follows the user's own setting, set here as the

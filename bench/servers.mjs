@@ -1,9 +1,24 @@
 // What the benchmarks share: the fixture service and a preview server of a build, on ports of their own, and
-// the way to stop both.
+// the way to stop both; the bare reference page served from that build.
 
 import { spawn } from 'node:child_process';
+import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+
+/**
+ * Copies the bare reference page and Leaflet into `<outDir>/__bench`, so that the page comes from the same
+ * server as the app; returns that folder.
+ */
+export function copyReference(outDir) {
+  const refDir = join(outDir, '__bench');
+  mkdirSync(refDir, { recursive: true });
+  for (const f of readdirSync('bench/reference')) copyFileSync(join('bench/reference', f), join(refDir, f));
+  for (const f of ['leaflet.js', 'leaflet.css'])
+    copyFileSync(join('node_modules/leaflet/dist', f), join(refDir, f));
+  return refDir;
+}
 
 /**
  * Starts the fixture service and `vite preview` of `outDir`, and waits until both answer. Each runs in a
